@@ -1,0 +1,96 @@
+// The background audio service: the media session that the system's notification, lock screen and
+// media keys drive, and the base handler whose published values it shows.
+import { BehaviorSubject } from 'rxjs';
+
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly album?: string;
+  readonly artist?: string;
+  /** Milliseconds. */
+  readonly duration?: number;
+  readonly artUri?: string;
+  readonly extras?: Readonly<Record<string, unknown>>;
+}
+
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
+export type AudioRepeatMode = 'none' | 'one' | 'all' | 'group';
+export type AudioShuffleMode = 'none' | 'all' | 'group';
+export type MediaControl = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext' | 'rewind' | 'fastForward';
+export type MediaAction = 'seek' | 'seekForward' | 'seekBackward' | 'skipToQueueItem' | 'setRepeatMode' | 'setShuffleMode';
+
+export interface PlaybackState {
+  readonly processingState: AudioProcessingState;
+  readonly playing: boolean;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly MediaAction[];
+  /** Position in milliseconds at updateTime. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** Milliseconds since the epoch when updatePosition was taken. */
+  readonly updateTime: number;
+  readonly queueIndex: number | null;
+  readonly repeatMode: AudioRepeatMode;
+  readonly shuffleMode: AudioShuffleMode;
+}
+
+export const initialPlaybackState: PlaybackState = {
+  processingState: 'idle',
+  playing: false,
+  controls: [],
+  systemActions: [],
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+  updateTime: 0,
+  queueIndex: null,
+  repeatMode: 'none',
+  shuffleMode: 'none',
+};
+
+/**
+ * The handler the service drives. Its three published values are what the system shows; the
+ * commands do nothing until a subclass gives them meaning.
+ */
+export class BaseAudioHandler {
+  readonly playbackState = new BehaviorSubject<PlaybackState>(initialPlaybackState);
+  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
+
+  async play(): Promise<void> {}
+  async pause(): Promise<void> {}
+  async stop(): Promise<void> {}
+  /** Milliseconds. */
+  async seek(_position: number): Promise<void> {}
+  async skipToNext(): Promise<void> {}
+  async skipToPrevious(): Promise<void> {}
+  async skipToQueueItem(_index: number): Promise<void> {}
+  async fastForward(): Promise<void> {}
+  async rewind(): Promise<void> {}
+  async setRepeatMode(_mode: AudioRepeatMode): Promise<void> {}
+  async setShuffleMode(_mode: AudioShuffleMode): Promise<void> {}
+  async setSpeed(_speed: number): Promise<void> {}
+  async onTaskRemoved(): Promise<void> {}
+}
+
+export interface AudioServiceConfig {
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly androidNotificationIcon: string;
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidShowNotificationBadge: boolean;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  /** Milliseconds. */
+  readonly fastForwardInterval: number;
+  readonly rewindInterval: number;
+  readonly preloadArtwork: boolean;
+}
+
+export interface BackgroundAudioService {
+  /** Builds the one handler, connects it to the media session and answers it. */
+  init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
+}
