@@ -66,7 +66,7 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Lets every queued promise callback run, including chains a few steps long. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/** Lets every queued promise callback run: a real macrotask comes only after all of them. */
+export function flushMicrotasks(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }

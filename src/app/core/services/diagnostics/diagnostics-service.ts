@@ -59,7 +59,7 @@ export class DiagnosticsService {
   private static platform: DiagnosticsPlatform | null = null;
 
   /** The composition root names the platform once; the instance is made on first use. */
-  static usePlatform(platform: DiagnosticsPlatform): void {
+  static setPlatform(platform: DiagnosticsPlatform): void {
     DiagnosticsService.platform = platform;
   }
 
