@@ -62,7 +62,10 @@ describe('start-up in the browser', () => {
     const killed = await startAndWaitForApp();
     const before = (await logEvents()).length;
     const cdp = await killed.context().newCDPSession(killed);
-    await cdp.send('Page.crash').catch(() => {});
+    // The renderer dies at once, so the command itself never gets an answer.
+    const crashed = killed.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
     await killed.context().close();
 
     const reopened = await startAndWaitForApp();
@@ -71,7 +74,7 @@ describe('start-up in the browser', () => {
     expect(fresh.indexOf('process_died_unclean')).toBe(fresh.lastIndexOf('app_start') + 1);
 
     // Closing the page cleanly clears the flag, so the next start reports nothing.
-    await reopened.close({ runBeforeUnload: true });
+    await reopened.close();
     await reopened.context().close();
     const mark = (await logEvents()).length;
     await startAndWaitForApp();

@@ -49,7 +49,7 @@ function main(): void {
       const patience = setTimeout(() => root.render(<HostUnreachable />), HOST_PATIENCE_MS);
       await bridge.whenOpen();
       clearTimeout(patience);
-      connectHostSession(messenger, lifecycle);
+      connectHostSession(messenger, lifecycle, bridge.status);
       return WebKeyValueStore.load(messenger);
     })());
 

@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest';
+import { parseHostConfig } from './config.ts';
+
+const HOME = '/home/ana';
+const CWD = '/work';
+
+describe('parseHostConfig', () => {
+  test.each([
+    { name: 'defaults', argv: [], env: {}, want: { libraries: [], dataDir: '/home/ana/.local/share/vantu-player', port: 7480, open: false } },
+    { name: 'XDG_DATA_HOME moves the data folder', argv: [], env: { XDG_DATA_HOME: '/xdg' }, want: { dataDir: '/xdg/vantu-player' } },
+    {
+      name: 'environment',
+      argv: [],
+      env: { VANTU_LIBRARY: '/a::/b', VANTU_DATA_DIR: '/d', VANTU_PORT: '9000' },
+      want: { libraries: ['/a', '/b'], dataDir: '/d', port: 9000 },
+    },
+    {
+      name: 'the command line wins over the environment',
+      argv: ['--library', '/c', '--library=music', '--data-dir', '/e', '--port', '0'],
+      env: { VANTU_LIBRARY: '/a', VANTU_DATA_DIR: '/d', VANTU_PORT: '9000' },
+      want: { libraries: ['/c', '/work/music'], dataDir: '/e', port: 0 },
+    },
+    { name: '--open opens, the last of --open/--no-open wins', argv: ['--no-open', '--open'], env: {}, want: { open: true } },
+    { name: '--no-open after --open', argv: ['--open', '--no-open', '--port=8080'], env: {}, want: { open: false, port: 8080 } },
+  ])('$name', ({ argv, env, want }) => {
+    const parsed = parseHostConfig(argv, env, HOME, CWD);
+    expect(parsed.kind).toBe('run');
+    if (parsed.kind === 'run') expect(parsed.config).toMatchObject(want);
+  });
+
+  test.each([
+    { argv: ['--port', 'abc'], env: {}, names: '--port' },
+    { argv: ['--port', '65536'], env: {}, names: '--port' },
+    { argv: ['--port', '-1'], env: {}, names: '--port' },
+    { argv: ['--port'], env: {}, names: '--port' },
+    { argv: ['--data-dir', '--open'], env: {}, names: '--data-dir' },
+    { argv: [], env: { VANTU_PORT: '80a' }, names: 'VANTU_PORT' },
+    { argv: ['--verbose'], env: {}, names: '--verbose' },
+    { argv: ['music'], env: {}, names: 'music' },
+    { argv: ['--open=yes'], env: {}, names: '--open' },
+  ])('refuses $argv $env', ({ argv, env, names }) => {
+    const parsed = parseHostConfig(argv, env, HOME, CWD);
+    expect(parsed.kind).toBe('error');
+    if (parsed.kind === 'error') expect(parsed.message).toContain(names);
+  });
+
+  test('--help answers the usage text', () => {
+    expect(parseHostConfig(['--port', '1', '--help'], {}, HOME, CWD)).toMatchObject({ kind: 'help' });
+  });
+});

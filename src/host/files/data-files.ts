@@ -1,0 +1,100 @@
+// File operations the application may ask for, on absolute paths that must resolve inside the data folder.
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { HostError } from '../bridge/host-error.ts';
+import { writeFileAtomic } from './atomic-write.ts';
+import { resolveAbsoluteInside } from './safe-path.ts';
+
+/** readBytes answers through one bridge message, so bigger files are refused rather than half-sent. */
+export const MAX_READ_BYTES = 64 * 1024 * 1024;
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+async function orNotFound<T>(requested: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isMissing(error)) throw new HostError('not_found', `No such file: ${requested}`);
+    throw error;
+  }
+}
+
+export class DataFiles {
+  private readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  /** The real path to work on; refuses anything that is not absolute and inside the data folder. */
+  private async resolve(requested: string): Promise<string> {
+    const real = await resolveAbsoluteInside(this.root, requested);
+    if (real === null) {
+      throw new HostError('path_refused', `${requested} is not a path inside the data folder ${this.root}`);
+    }
+    return real;
+  }
+
+  async exists(requested: string): Promise<boolean> {
+    const real = await this.resolve(requested);
+    return stat(real).then(
+      (info) => info.isFile(),
+      () => false,
+    );
+  }
+
+  async length(requested: string): Promise<number> {
+    const real = await this.resolve(requested);
+    return orNotFound(requested, async () => (await stat(real)).size);
+  }
+
+  async readLines(requested: string): Promise<string[]> {
+    const real = await this.resolve(requested);
+    const text = await orNotFound(requested, () => readFile(real, 'utf8'));
+    if (text === '') return [];
+    const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+    if (lines[lines.length - 1] === '') lines.pop();
+    return lines;
+  }
+
+  async readBytes(requested: string): Promise<Uint8Array> {
+    const real = await this.resolve(requested);
+    const { size } = await orNotFound(requested, () => stat(real));
+    if (size > MAX_READ_BYTES) throw new HostError('too_large', `${requested} is larger than ${MAX_READ_BYTES} bytes`);
+    const bytes = await orNotFound(requested, () => readFile(real));
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Appends line and a line feed, and answers only once it is flushed to storage. */
+  async appendLine(requested: string, line: string): Promise<void> {
+    const real = await this.resolve(requested);
+    await mkdir(path.dirname(real), { recursive: true });
+    const handle = await open(real, 'a');
+    try {
+      await handle.appendFile(`${line}\n`, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async write(requested: string, text: string): Promise<void> {
+    const real = await this.resolve(requested);
+    await mkdir(path.dirname(real), { recursive: true });
+    await writeFileAtomic(real, text);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const realFrom = await this.resolve(from);
+    const realTo = await this.resolve(to);
+    await orNotFound(from, () => rename(realFrom, realTo));
+  }
+
+  async delete(requested: string): Promise<void> {
+    const real = await this.resolve(requested);
+    await orNotFound(requested, () => unlink(real));
+  }
+}
