@@ -9,6 +9,13 @@ export interface NativeLogOptions {
   readonly echo?: ((line: string) => void) | null;
 }
 
+/** An entry as a person reads it in the terminal: "12:04:05 host_start version 0.1.28, ...". */
+function readable(line: string): string {
+  const [ms, event, detail] = line.split('|');
+  const time = new Date(Number(ms)).toTimeString().slice(0, 8);
+  return detail ? `${time} ${event} ${detail}` : `${time} ${event}`;
+}
+
 export class NativeLog {
   private entries: string[] = [];
   private readonly capacity: number;
@@ -18,7 +25,7 @@ export class NativeLog {
   constructor(options: NativeLogOptions = {}) {
     this.capacity = options.capacity ?? NATIVE_LOG_CAPACITY;
     this.now = options.now ?? Date.now;
-    this.echo = options.echo === undefined ? (line) => process.stderr.write(`${line}\n`) : options.echo;
+    this.echo = options.echo === undefined ? (line) => process.stderr.write(`${readable(line)}\n`) : options.echo;
   }
 
   /** Adds "milliseconds|event|detail"; the event loses "|" and line breaks so each entry parses as one line. */
