@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 import vantu from './tools/eslint/import-direction.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.vantu-test/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.vantu-test/**', 'test-results/**', '.scratch*'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   reactHooks.configs.flat.recommended,

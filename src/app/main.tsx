@@ -2,14 +2,17 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BaseAudioHandler } from '../platform/background-audio-service.ts';
 import { systemClock } from '../platform/clock.ts';
 import { setDefaultMessenger } from '../platform/method-channel.ts';
 import { BridgeClient } from '../platform-web/bridge-client.ts';
+import { bridgeSqlDatabases } from '../platform-web/bridge-sql-driver.ts';
 import { registerBrowserControls } from '../platform-web/browser-controls.ts';
+import { DataFolderUrls } from '../platform-web/data-folder-urls.ts';
 import { connectHostSession } from '../platform-web/host-session.ts';
-import { MediaSessionAudioService } from '../platform-web/media-session-audio-service.ts';
+import { registerImagePicker } from '../platform-web/image-picker.ts';
 import { RoutingMessenger } from '../platform-web/routing-messenger.ts';
+import { createWebAudioPlatform } from '../platform-web/web-audio-platform.ts';
+import { registerTextFilePicker } from '../platform-web/text-file-picker.ts';
 import { createWebErrorSources } from '../platform-web/web-error-sources.ts';
 import { WebAppDirectories, WebFileAccess } from '../platform-web/web-file-access.ts';
 import { WebFrameTimings } from '../platform-web/web-frame-timings.ts';
@@ -18,9 +21,15 @@ import { WebLifecycle } from '../platform-web/web-lifecycle.ts';
 import { WebSystemInfo } from '../platform-web/web-system-info.ts';
 import { HostUnreachable } from './app/host-unreachable.tsx';
 import { _SplashGate } from './app/splash-gate.tsx';
+import { DatabaseService } from './core/services/database-service.ts';
 import { DiagnosticsService } from './core/services/diagnostics/diagnostics-service.ts';
+import { fileAccessProvider } from './core/services/file-access-provider.ts';
+import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
 import { runStartUp } from './core/startup/start-up.ts';
 import { createAppStore } from './core/state/override-atom.ts';
+import { VantuAudioHandler } from './features/audio/application/audio-handler.ts';
+import { playbackTestHandle, TEST_HANDLE_NAME } from './features/audio/application/playback-test-handle.ts';
+import { PlaybackHostChannel } from './features/audio/data/playback-host-channel.ts';
 
 /** How long the page waits for the host before it says the host is not running. */
 const HOST_PATIENCE_MS = 1500;
@@ -34,8 +43,16 @@ function main(): void {
   const directories = new WebAppDirectories(messenger);
   const files = new WebFileAccess(messenger);
   const lifecycle = new WebLifecycle();
-  const audioService = new MediaSessionAudioService();
+  const playbackHost = new PlaybackHostChannel();
+  let handler: VantuAudioHandler | null = null;
+  const audio = createWebAudioPlatform(messenger, {
+    artwork: (item) => (handler ? playbackHost.artworkFor(item, handler.songs) : Promise.resolve(null)),
+  });
+  const audioService = audio.audioService;
   registerBrowserControls(messenger, { audioService, directories, files });
+  registerTextFilePicker(messenger);
+  registerImagePicker(messenger);
+  DatabaseService.setPlatform(bridgeSqlDatabases(messenger));
 
   const errors = createWebErrorSources();
   const root = createRoot(document.getElementById('root')!, {
@@ -70,12 +87,24 @@ function main(): void {
     errors,
     obtainStore,
     audioService,
-    buildHandler: () => new BaseAudioHandler(),
+    buildHandler: () => {
+      handler = new VantuAudioHandler({
+        createPlayer: audio.createPlayer,
+        audioSession: audio.audioSession,
+        openStore: obtainStore,
+        files,
+        host: playbackHost,
+        diagnostics: DiagnosticsService.instance,
+        clock: systemClock,
+      });
+      Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler) });
+      return handler;
+    },
     presentError: (error) => console.error(error),
     startViewTree: (overrides) =>
       root.render(
         <StrictMode>
-          <Provider store={createAppStore(overrides)}>
+          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files)])}>
             <_SplashGate />
           </Provider>
         </StrictMode>,

@@ -22,6 +22,14 @@ describe('parseHostConfig', () => {
     },
     { name: '--open opens, the last of --open/--no-open wins', argv: ['--no-open', '--open'], env: {}, want: { open: true } },
     { name: '--no-open after --open', argv: ['--open', '--no-open', '--port=8080'], env: {}, want: { open: false, port: 8080 } },
+    { name: 'no share address by default', argv: [], env: {}, want: { shareAddress: null } },
+    { name: 'VANTU_SHARE_ADDRESS', argv: [], env: { VANTU_SHARE_ADDRESS: '10.0.0.7' }, want: { shareAddress: '10.0.0.7' } },
+    {
+      name: '--share-address wins over VANTU_SHARE_ADDRESS',
+      argv: ['--share-address', '192.168.1.20'],
+      env: { VANTU_SHARE_ADDRESS: '10.0.0.7' },
+      want: { shareAddress: '192.168.1.20' },
+    },
   ])('$name', ({ argv, env, want }) => {
     const parsed = parseHostConfig(argv, env, HOME, CWD);
     expect(parsed.kind).toBe('run');
@@ -38,6 +46,9 @@ describe('parseHostConfig', () => {
     { argv: ['--verbose'], env: {}, names: '--verbose' },
     { argv: ['music'], env: {}, names: 'music' },
     { argv: ['--open=yes'], env: {}, names: '--open' },
+    { argv: ['--share-address', 'my-laptop.local'], env: {}, names: '--share-address' },
+    { argv: ['--share-address=192.168.1.256'], env: {}, names: '--share-address' },
+    { argv: [], env: { VANTU_SHARE_ADDRESS: 'fe80::1' }, names: 'VANTU_SHARE_ADDRESS' },
   ])('refuses $argv $env', ({ argv, env, names }) => {
     const parsed = parseHostConfig(argv, env, HOME, CWD);
     expect(parsed.kind).toBe('error');

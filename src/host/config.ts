@@ -1,4 +1,5 @@
 // The host's settings from the command line and the environment; the command line wins.
+import { isIPv4 } from 'node:net';
 import path from 'node:path';
 
 export interface HostConfig {
@@ -8,6 +9,8 @@ export interface HostConfig {
   readonly open: boolean;
   /** The built application that the server hands to the browser. */
   readonly appDir: string;
+  /** The address nearby sharing advertises; null picks the first local-network interface. */
+  readonly shareAddress?: string | null;
 }
 
 export type ParsedHostConfig =
@@ -24,11 +27,14 @@ export const USAGE = `Usage: npm start -- [options]
   --library DIR    a folder of music and videos (repeat for more folders)
   --data-dir DIR   where Vantu Player keeps its data (default ~/.local/share/vantu-player)
   --port N         the port to listen on, 127.0.0.1 only (default ${DEFAULT_PORT})
+  --share-address ADDR
+                   the IPv4 address nearby sharing shows to other devices (default: the
+                   first local-network interface); it still listens on every interface
   --open           open the player in the default browser
   --no-open        do not open a browser (the default)
   --help           show this text
 
-Environment: VANTU_LIBRARY (folders separated by ':'), VANTU_DATA_DIR, VANTU_PORT.`;
+Environment: VANTU_LIBRARY (folders separated by ':'), VANTU_DATA_DIR, VANTU_PORT, VANTU_SHARE_ADDRESS.`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -56,6 +62,7 @@ export function parseHostConfig(
   const cliLibraries: string[] = [];
   let cliDataDir: string | undefined;
   let cliPort: number | undefined;
+  let cliShareAddress: string | undefined;
   let open = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -80,11 +87,13 @@ export function parseHostConfig(
         break;
       case '--library':
       case '--data-dir':
+      case '--share-address':
       case '--port': {
         const value = takeValue();
         if (value === null || value === '') return fail(`${name} needs a value.`);
         if (name === '--library') cliLibraries.push(value);
         else if (name === '--data-dir') cliDataDir = value;
+        else if (name === '--share-address') cliShareAddress = value;
         else {
           const port = parsePort(value, '--port');
           if (typeof port === 'string') return fail(port);
@@ -106,6 +115,10 @@ export function parseHostConfig(
   const libraries =
     cliLibraries.length > 0 ? cliLibraries : (env.VANTU_LIBRARY ?? '').split(':').filter((dir) => dir !== '');
   const dataDir = cliDataDir ?? (env.VANTU_DATA_DIR || defaultDataDir(env, homedir));
+  const shareAddress = cliShareAddress ?? (env.VANTU_SHARE_ADDRESS || null);
+  if (shareAddress !== null && !isIPv4(shareAddress)) {
+    return fail(`${cliShareAddress ? '--share-address' : 'VANTU_SHARE_ADDRESS'} must be an IPv4 address such as 192.168.1.20, not "${shareAddress}".`);
+  }
 
   return {
     kind: 'run',
@@ -115,6 +128,7 @@ export function parseHostConfig(
       port: port ?? DEFAULT_PORT,
       open,
       appDir: DEFAULT_APP_DIR,
+      shareAddress,
     },
   };
 }

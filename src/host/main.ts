@@ -3,15 +3,21 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
+import path from 'node:path';
 import { APP_VERSION } from '../shared/build-info.ts';
+import { HostEvents } from '../shared/channels.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
 import { ChannelRegistry } from './bridge/channel-registry.ts';
 import { registerControlsChannel } from './channels/controls-channel.ts';
 import { registerDirsChannel } from './channels/dirs-channel.ts';
 import { registerFilesChannel } from './channels/files-channel.ts';
+import { registerImagesChannel } from './channels/images-channel.ts';
 import { registerMedialibChannel } from './channels/medialib-channel.ts';
+import { registerNearbyShareChannel } from './channels/nearby-share-channel.ts';
 import { registerPrefsChannel } from './channels/prefs-channel.ts';
 import { registerSessionChannel } from './channels/session-channel.ts';
+import { registerSqliteChannel } from './channels/sqlite-channel.ts';
+import { registerSubtitleChannel } from './channels/subtitle-channel.ts';
 import { type HostConfig, parseHostConfig } from './config.ts';
 import { NativeLog } from './diagnostics/native-log.ts';
 import { PageSessions } from './diagnostics/page-sessions.ts';
@@ -19,16 +25,22 @@ import { leftoverMarkerTime, placeMarker, removeMarker } from './diagnostics/run
 import { sweepTempFiles } from './files/atomic-write.ts';
 import { prepareDataFolder } from './files/data-folder.ts';
 import { DataFiles } from './files/data-files.ts';
+import { ensureDemoLibrary } from './media-store/demo-library.ts';
+import { MediaStore } from './media-store/media-store.ts';
+import { Downloads } from './files/downloads.ts';
 import { openBrowser } from './open-browser.ts';
 import { PreferenceFile } from './prefs/preference-file.ts';
 import { createHttpServer } from './server/http-server.ts';
 import { FRAME_ANCESTORS } from './server/refusal.ts';
 import { loadSessionToken } from './server/session-token.ts';
+import { SqliteDatabases } from './sqlite/sqlite-databases.ts';
 
 export interface HostOptions {
   /** Echo the host's log to stderr (the default); tests turn it off. */
   readonly echoLog?: boolean;
   readonly now?: () => number;
+  /** Make the demo library when no library folder is given (the default); tests turn it off. */
+  readonly demoLibrary?: boolean;
 }
 
 export interface RunningHost {
@@ -94,12 +106,29 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   registerDirsChannel(registry, folder);
   registerFilesChannel(registry, new DataFiles(folder.root));
   registerSessionChannel(registry, sessions);
-  registerMedialibChannel(registry, log);
+  const demoLibrary = config.libraries.length === 0 ? path.join(folder.root, 'demo-library') : null;
+  const mediaStore = MediaStore.open({
+    libraries: demoLibrary === null ? config.libraries : [demoLibrary],
+    indexFile: path.join(folder.root, 'media-store.db'),
+    cacheDir: folder.cache,
+    log: (event, detail) => log.add(event, detail),
+    prepare: demoLibrary !== null && options.demoLibrary !== false ? () => ensureDemoLibrary(demoLibrary, (e, d) => log.add(e, d)) : undefined,
+  });
+  registerMedialibChannel(registry, log, mediaStore);
   registerControlsChannel(registry, log, sessions);
+  registerSqliteChannel(registry, new SqliteDatabases(folder.databases));
+  registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
+  registerImagesChannel(registry, folder.root);
+  registerNearbyShareChannel(registry, { folder, media: null, advertisedAddress: config.shareAddress ?? null, log });
 
   const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
-  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, bridge, log });
-  const port = await listen(server, config.port);
+  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, bridge, log, media: mediaStore });
+  mediaStore.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
+  const port = await listen(server, config.port).catch(async (error: unknown) => {
+    await mediaStore.close();
+    throw error;
+  });
+  mediaStore.start();
   await placeMarker(folder.runningMarker, now());
   log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
 
@@ -110,6 +139,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     await bridge.close();
     server.closeAllConnections();
     await serverClosed;
+    await mediaStore.close();
     await Promise.all([prefs.flush(), sessions.stop()]);
     await removeMarker(folder.runningMarker);
     log.add('host_stop', 'clean shutdown');

@@ -1,15 +1,31 @@
 // The background audio service over the browser's Media Session: the handler's published values
 // become the system's media notification, and its buttons and media keys call the handler.
 import type { Subscription } from 'rxjs';
+import { projectedPosition } from '../platform/audio-position.ts';
 import type { AudioServiceConfig, BackgroundAudioService, BaseAudioHandler, MediaItem, PlaybackState } from '../platform/background-audio-service.ts';
+import type { MediaPresence } from './media-presence.ts';
 
 type Action = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'seekforward' | 'seekbackward';
+
+export interface MediaSessionOptions {
+  /** The picture for an item (its album art), or null when it has none. */
+  readonly artwork?: (item: MediaItem) => Promise<Uint8Array | null>;
+  /** Keeps the browser's media controls up while playing. */
+  readonly presence?: MediaPresence;
+  readonly now?: () => number;
+}
 
 export class MediaSessionAudioService implements BackgroundAudioService {
   private config: AudioServiceConfig | null = null;
   private handler: BaseAudioHandler | null = null;
   private readonly subscriptions: Subscription[] = [];
   private readonly actions = new Set<Action>();
+  private readonly options: MediaSessionOptions;
+  private artUrl: string | null = null;
+
+  constructor(options: MediaSessionOptions = {}) {
+    this.options = options;
+  }
 
   async init<H extends BaseAudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
     if (this.handler) throw new Error('The background audio service is already running');
@@ -24,6 +40,8 @@ export class MediaSessionAudioService implements BackgroundAudioService {
         handler.playbackState.subscribe((state) => this.showState(session, state, handler.mediaItem.value)),
       );
     }
+    const presence = this.options.presence;
+    if (presence) this.subscriptions.push(handler.playbackState.subscribe((s) => presence.setActive(s.playing && s.processingState !== 'idle')));
     return handler;
   }
 
@@ -46,35 +64,57 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     bind('seekbackward', (d) => (d.seekOffset ? this.seekBy(handler, -d.seekOffset * 1000) : handler.rewind()));
   }
 
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
   private seekBy(handler: BaseAudioHandler, deltaMs: number): Promise<void> {
-    const s = handler.playbackState.value;
-    const now = s.playing ? s.updatePosition + (Date.now() - s.updateTime) * s.speed : s.updatePosition;
-    return handler.seek(Math.max(0, Math.round(now + deltaMs)));
+    const at = projectedPosition(handler.playbackState.value, this.now());
+    const duration = handler.mediaItem.value?.duration;
+    const target = Math.max(0, Math.round(at + deltaMs));
+    return handler.seek(duration ? Math.min(duration, target) : target);
   }
 
   private showItem(session: MediaSession, item: MediaItem | null): void {
+    this.setArt(null);
     if (!item) {
       session.metadata = null;
       return;
     }
-    session.metadata = new MediaMetadata({
-      title: item.title,
-      artist: item.artist ?? '',
-      album: item.album ?? '',
-      artwork: item.artUri ? [{ src: item.artUri }] : [],
-    });
+    const show = (artwork: MediaImage[]) =>
+      (session.metadata = new MediaMetadata({ title: item.title, artist: item.artist ?? '', album: item.album ?? '', artwork }));
+    show(item.artUri ? [{ src: item.artUri }] : []);
+    const artwork = this.options.artwork;
+    if (item.artUri || !artwork) return;
+    artwork(item).then(
+      (bytes) => {
+        // Only for the item still shown: a quick skip must not dress the next song in this art.
+        if (!bytes || bytes.byteLength === 0 || this.handler?.mediaItem.value !== item) return;
+        this.setArt(URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+        show([{ src: this.artUrl! }]);
+      },
+      () => {},
+    );
+  }
+
+  private setArt(url: string | null): void {
+    if (this.artUrl) URL.revokeObjectURL(this.artUrl);
+    this.artUrl = url;
   }
 
   private showState(session: MediaSession, state: PlaybackState, item: MediaItem | null): void {
     session.playbackState = state.processingState === 'idle' ? 'none' : state.playing ? 'playing' : 'paused';
+    if (typeof session.setPositionState !== 'function') return;
     const duration = (item?.duration ?? 0) / 1000;
-    if (duration > 0 && typeof session.setPositionState === 'function') {
-      const position = Math.min(duration, Math.max(0, state.updatePosition / 1000));
-      try {
-        session.setPositionState({ duration, position, playbackRate: state.speed > 0 ? state.speed : 1 });
-      } catch {
-        // An inconsistent moment between two published values; the next one corrects it.
+    try {
+      if (duration <= 0) {
+        session.setPositionState();
+        return;
       }
+      const position = Math.min(duration, Math.max(0, projectedPosition(state, this.now()) / 1000));
+      session.setPositionState({ duration, position, playbackRate: state.speed > 0 ? state.speed : 1 });
+    } catch {
+      // An inconsistent moment between two published values; the next one corrects it.
     }
   }
 
@@ -88,12 +128,18 @@ export class MediaSessionAudioService implements BackgroundAudioService {
       playback_state: session?.playbackState ?? 'unsupported',
       title: item?.title ?? null,
       artist: item?.artist ?? null,
-      has_artwork: Boolean(item?.artUri),
+      has_artwork: Boolean(item?.artUri) || this.artUrl !== null,
       actions: [...this.actions],
     };
   }
 
+  /** The title the system's media controls show, if any. */
+  shownTitle(): string | null {
+    return 'mediaSession' in navigator ? (navigator.mediaSession.metadata?.title ?? null) : null;
+  }
+
   dispose(): void {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.setArt(null);
   }
 }

@@ -16,14 +16,34 @@ export interface MediaItem {
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 export type AudioRepeatMode = 'none' | 'one' | 'all' | 'group';
 export type AudioShuffleMode = 'none' | 'all' | 'group';
-export type MediaControl = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext' | 'rewind' | 'fastForward';
+export type MediaControlAction = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext' | 'rewind' | 'fastForward';
 export type MediaAction = 'seek' | 'seekForward' | 'seekBackward' | 'skipToQueueItem' | 'setRepeatMode' | 'setShuffleMode';
+
+/** A button of the media notification: the service's own icon for it, its label and what it does. */
+export interface MediaControl {
+  readonly androidIcon: string;
+  readonly label: string;
+  readonly action: MediaControlAction;
+}
+
+/** The service's standard buttons. */
+export const MediaControls = {
+  rewind: { androidIcon: 'drawable/media_control_rewind', label: 'Rewind', action: 'rewind' },
+  skipToPrevious: { androidIcon: 'drawable/media_control_skip_previous', label: 'Previous', action: 'skipToPrevious' },
+  play: { androidIcon: 'drawable/media_control_play_arrow', label: 'Play', action: 'play' },
+  pause: { androidIcon: 'drawable/media_control_pause', label: 'Pause', action: 'pause' },
+  skipToNext: { androidIcon: 'drawable/media_control_skip_next', label: 'Next', action: 'skipToNext' },
+  fastForward: { androidIcon: 'drawable/media_control_fast_forward', label: 'Fast Forward', action: 'fastForward' },
+  stop: { androidIcon: 'drawable/media_control_stop', label: 'Stop', action: 'stop' },
+} as const satisfies Record<string, MediaControl>;
 
 export interface PlaybackState {
   readonly processingState: AudioProcessingState;
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
   readonly systemActions: readonly MediaAction[];
+  /** Which of the controls the compact notification shows, by position. */
+  readonly androidCompactActionIndices: readonly number[] | null;
   /** Position in milliseconds at updateTime. */
   readonly updatePosition: number;
   readonly bufferedPosition: number;
@@ -40,6 +60,7 @@ export const initialPlaybackState: PlaybackState = {
   playing: false,
   controls: [],
   systemActions: [],
+  androidCompactActionIndices: null,
   updatePosition: 0,
   bufferedPosition: 0,
   speed: 1,
@@ -60,7 +81,10 @@ export class BaseAudioHandler {
 
   async play(): Promise<void> {}
   async pause(): Promise<void> {}
-  async stop(): Promise<void> {}
+  /** Publishes the idle state, as the service does when playback ends. */
+  async stop(): Promise<void> {
+    this.playbackState.next({ ...this.playbackState.value, processingState: 'idle' });
+  }
   /** Milliseconds. */
   async seek(_position: number): Promise<void> {}
   async skipToNext(): Promise<void> {}

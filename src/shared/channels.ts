@@ -16,7 +16,27 @@ export const HostChannels = {
   files: 'vantu.host/files',
   dirs: 'vantu.host/dirs',
   session: 'vantu.host/session',
+  nearbyShare: 'vantu.host/nearby-share',
+  images: 'vantu.host/images',
+  sqlite: 'vantu.host/sqlite',
 } as const;
+
+export const SubtitleMethods = {
+  /** Answers the absolute path of a picture the user chose, kept in the data folder; null when cancelled. */
+  pickImage: 'pickImage',
+  /** Answers the whole text of a file the user chose (any kind of file), or null when cancelled. */
+  pickSrt: 'pickSrt',
+  /** args { name, text }: saves text in the downloads; answers the file name actually used. */
+  saveDownload: 'saveDownload',
+} as const;
+
+export const ImagesMethods = {
+  /** args { bytes }: keeps the picture under a name of the host's choosing; answers its absolute path. */
+  store: 'store',
+} as const;
+
+/** The largest picture the page hands to the host; well under the bridge's frame limit. */
+export const MAX_IMAGE_BYTES = 32 * 1024 * 1024;
 
 export const ControlsMethods = {
   getNotifState: 'getNotifState',
@@ -30,6 +50,23 @@ export const ControlsMethods = {
 
 export const MedialibMethods = {
   breadcrumb: 'breadcrumb',
+  setWakeLock: 'setWakeLock',
+  wakeLockHeld: 'wakeLockHeld',
+  updateWidget: 'updateWidget',
+  checkMediaPermissions: 'checkMediaPermissions',
+  requestMediaPermissions: 'requestMediaPermissions',
+  querySongsPage: 'querySongsPage',
+  queryAlbumsPage: 'queryAlbumsPage',
+  queryArtistsPage: 'queryArtistsPage',
+  queryVideosPage: 'queryVideosPage',
+  queryVideoFolders: 'queryVideoFolders',
+  queryAlbumArt: 'queryAlbumArt',
+  queryVideoThumbnail: 'queryVideoThumbnail',
+  queryVideoFrame: 'queryVideoFrame',
+  deleteMedia: 'deleteMedia',
+  updateMediaTags: 'updateMediaTags',
+  openBackgroundSettings: 'openBackgroundSettings',
+  requestBatteryExemption: 'requestBatteryExemption',
 } as const;
 
 export const PrefsMethods = {
@@ -39,6 +76,20 @@ export const PrefsMethods = {
   set: 'set',
   /** args { key } */
   remove: 'remove',
+} as const;
+
+/** Statements on one database file of the data folder's databases/, named by file name only. */
+export const SqliteMethods = {
+  /** args { name, sql, args, tx }: answers { columns, rows }. tx is null outside a transaction. */
+  query: 'query',
+  /** args { name, sql, args, tx }: answers { changes, lastInsertRowid } once the change is committed. */
+  run: 'run',
+  /** args { name, mode }: answers the transaction's id; it belongs to this bridge connection. */
+  begin: 'begin',
+  /** args { name, tx } */
+  commit: 'commit',
+  /** args { name, tx } */
+  rollback: 'rollback',
 } as const;
 
 export const DirsMethods = {
@@ -67,7 +118,22 @@ export const SessionMethods = {
   visibility: 'visibility',
 } as const;
 
+export const NearbyShareMethods = {
+  /** The address another device on the network reaches this machine at: dotted IPv4 text or null. */
+  wifiAddress: 'wifiAddress',
+  /**
+   * args { path, displayName }: path is a media-store address, or an absolute path the media index knows
+   * or one in the data folder.
+   * Replaces any running share and answers the port the new one listens on.
+   */
+  start: 'start',
+  /** Stops the share this page started, if it still runs. */
+  stop: 'stop',
+} as const;
+
 /** Host events sent over the bridge without a call. */
 export const HostEvents = {
   hostLog: 'host_log',
+  /** The media store's indexing pass: { done, total } files. */
+  mediaScanProgress: 'media_scan_progress',
 } as const;

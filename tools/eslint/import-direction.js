@@ -59,6 +59,8 @@ export function checkImport(fromRel, spec) {
   }
   const targetRel = path.posix.normalize(path.posix.join(path.posix.dirname(fromRel), spec));
   const to = layerOf(targetRel);
+  // test-support/ may use Node and the host, so only tests may import it.
+  if (targetRel.startsWith('test-support/') && from !== null && !test) return 'only tests import test-support';
   // Files outside src (the start script, browser tests, benchmarks) may start a host.
   if (to === 'host' && from !== 'host' && from !== null) return 'nothing outside the host imports the host';
   if (from !== null && to !== null) {

@@ -15,6 +15,8 @@ describe('import direction', () => {
     ['src/app/core/x.test.ts', 'node:fs'],
     ['e2e/start.test.ts', '../src/host/main.ts'],
     ['src/app/features/music/domain/song.ts', 'rxjs'],
+    ['src/app/features/library/data/x.test.ts', '../../../../../test-support/sqlite/in-process-sql.ts'],
+    ['test-support/sqlite/in-process-sql.ts', '../../src/host/sqlite/sqlite-databases.ts'],
   ])('allows %s -> %s', (from, spec) => {
     expect(checkImport(from, spec)).toBeNull();
   });
@@ -32,6 +34,7 @@ describe('import direction', () => {
     ['src/app/features/music/domain/x.ts', 'react', /domain/],
     ['src/app/features/music/domain/x.ts', 'jotai', /domain/],
     ['src/app/features/music/domain/x.ts', '../../../../platform/clock.ts', /platform/],
+    ['src/app/features/library/data/x.ts', '../../../../../test-support/sqlite/in-process-sql.ts', /only tests/],
   ])('refuses %s -> %s', (from, spec, why) => {
     expect(checkImport(from, spec)).toMatch(why);
   });

@@ -1,15 +1,61 @@
-// The root view. For now a plain page naming the application and its release.
-import { APP_VERSION, BUILD_NUMBER } from '../../shared/build-info.ts';
+// The root view: the themes, the language and its direction, the frame, and the router, which it
+// creates once and keeps, so that no rebuild resets the navigation.
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { arEG, enUS } from '@mui/material/locale';
+import { lookupAppLocalizations, resolveLanguage } from '../core/localization/app-localizations.ts';
+import { useDeviceLocales } from '../core/localization/device-locales.ts';
+import { L10nProvider } from '../core/localization/l10n-context.tsx';
+import { AppTheme } from '../core/theme/app-theme.ts';
+import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
+import { appearanceProvider } from '../features/settings/application/appearance-controller.ts';
+import { settingsProvider } from '../features/settings/application/settings-controller.ts';
+import { _Frame } from './app-frame.tsx';
+import { frameTheme } from './frame-theme.ts';
+import { createRouter, type VantuRouter } from './router.ts';
+import { RouterView } from './router-view.tsx';
 
-export function VantuApp() {
+export const APP_TITLE = 'Vantu Player';
+
+export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
+  const settings = useAtomValue(settingsProvider);
+  const appearance = useAtomValue(appearanceProvider);
+  const [router] = useState(() => given ?? createRouter());
+  const deviceLocales = useDeviceLocales();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+
+  const language = resolveLanguage(settings.locale, deviceLocales);
+  const arabic = language === 'ar';
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && systemDark);
+  const { appColor } = appearance;
+
+  const theme = useMemo(() => {
+    const base = dark ? AppTheme.dark(appColor, arabic) : AppTheme.light(appColor, arabic);
+    // The components' own texts (their labels and hints) in the language in effect.
+    return frameTheme(createTheme(base, arabic ? arEG : enUS), appearance);
+  }, [dark, appColor, arabic, appearance]);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = language;
+    root.dir = arabic ? 'rtl' : 'ltr';
+    document.title = APP_TITLE;
+  }, [language, arabic]);
+
   return (
-    <main data-testid="vantu-app" style={{ minHeight: '100%', display: 'grid', placeItems: 'center', color: '#EDEDED', fontFamily: 'system-ui, sans-serif' }}>
-      <div style={{ textAlign: 'center' }}>
-        <h1 style={{ margin: 0, fontSize: 28 }}>Vantu Player</h1>
-        <p style={{ opacity: 0.7 }}>
-          {APP_VERSION} ({BUILD_NUMBER})
-        </p>
-      </div>
-    </main>
+    <CacheProvider value={arabic ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <L10nProvider value={lookupAppLocalizations(language)}>
+          <_Frame appearance={appearance}>
+            <RouterView router={router} />
+          </_Frame>
+        </L10nProvider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { BridgeServer } from '../bridge/bridge-server.ts';
 import type { NativeLog } from '../diagnostics/native-log.ts';
 import { DATA_FILES_PREFIX, serveDataFile } from './data-file-route.ts';
+import { MEDIA_PREFIX, type MediaFileSource, serveMedia } from './media-route.ts';
 import { COMMON_HEADERS, refuse, refuseSocket } from './refusal.ts';
 import { checkRequest, splitTarget } from './request-guard.ts';
 import { serveApp } from './static-files.ts';
@@ -17,6 +18,8 @@ export interface HttpServerOptions {
   readonly dataRoot: string;
   readonly bridge: BridgeServer;
   readonly log: NativeLog;
+  /** Resolves /media/{audio,video}/{id} to an indexed file. */
+  readonly media?: MediaFileSource;
 }
 
 const WEBSOCKET_KEY = /^[+/0-9A-Za-z]{22}==$/;
@@ -58,6 +61,7 @@ export function createHttpServer(options: HttpServerOptions): Server {
     }
     if (path === BRIDGE_PATH) return refuse(res, 426, 'The bridge speaks WebSocket only.');
     if (path.startsWith(DATA_FILES_PREFIX)) return serveDataFile(res, dataRoot, path, query);
+    if (path.startsWith(MEDIA_PREFIX)) return serveMedia(req, res, options.media, path);
     return serveApp(res, appDir, path);
   }
 

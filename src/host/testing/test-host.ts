@@ -33,7 +33,7 @@ export function testConfig(folders: TestFolders): HostConfig {
 }
 
 export function startTestHost(folders: TestFolders): Promise<RunningHost> {
-  return startHost(testConfig(folders), { echoLog: false });
+  return startHost(testConfig(folders), { echoLog: false, demoLibrary: false });
 }
 
 export function sessionCookie(host: RunningHost): string {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { BaseAudioHandler } from '../../../platform/background-audio-service.ts';
 import { FakeBackgroundAudioService } from '../../../platform/testing/fake-background-audio-service.ts';
 import { FakeClock } from '../../../platform/testing/fake-clock.ts';
 import { FakeFrameTimings, FakeLifecycle, FakeSystemInfo } from '../../../platform/testing/fake-lifecycle.ts';
@@ -7,7 +6,9 @@ import { FakeMessenger } from '../../../platform/testing/fake-messenger.ts';
 import { MemoryFileSystem } from '../../../platform/testing/memory-file-system.ts';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory-key-value-store.ts';
 import { Channels } from '../../../shared/channels.ts';
+import { VantuAudioHandler } from '../../features/audio/application/audio-handler.ts';
 import { audioHandlerProvider } from '../../features/audio/application/audio-handler-provider.ts';
+import { makeHandler } from '../../features/audio/testing/handler-harness.ts';
 import { DiagnosticsService } from '../services/diagnostics/diagnostics-service.ts';
 import { preferencesServiceProvider } from '../services/preferences-service-provider.ts';
 import { createAppStore, type Override } from '../state/override-atom.ts';
@@ -46,7 +47,7 @@ function harness(plan: ReadonlyArray<number | null | Error>) {
     errors,
     obtainStore: async () => store,
     audioService: audio,
-    buildHandler: () => new BaseAudioHandler(),
+    buildHandler: () => makeHandler({ clock }).handler,
     presentError: (e) => presented.push(e),
     startViewTree: (overrides) => started.push({ at: clock.now(), overrides }),
   });
@@ -66,7 +67,7 @@ describe('start-up', () => {
     expect(h.started).toHaveLength(1);
     expect(h.started[0].at - h.t0).toBe(3_000);
     const store = createAppStore(h.started[0].overrides);
-    expect(store.get(audioHandlerProvider)).toBeInstanceOf(BaseAudioHandler);
+    expect(store.get(audioHandlerProvider)).toBeInstanceOf(VantuAudioHandler);
     expect(store.get(preferencesServiceProvider).locale).toBe('system');
     expect(h.log().filter((r) => r.e === 'error')).toEqual([]);
     expect(h.log().find((r) => r.e === 'audio_service_ready')?.d).toEqual({ ready: true });

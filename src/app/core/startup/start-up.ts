@@ -3,6 +3,7 @@
 import type { BackgroundAudioService, BaseAudioHandler } from '../../../platform/background-audio-service.ts';
 import { type Clock, delay } from '../../../platform/clock.ts';
 import type { KeyValueStore } from '../../../platform/key-value-store.ts';
+import type { VantuAudioHandler } from '../../features/audio/application/audio-handler.ts';
 import { audioHandlerProvider } from '../../features/audio/application/audio-handler-provider.ts';
 import type { DiagnosticsService } from '../services/diagnostics/diagnostics-service.ts';
 import { PreferencesService } from '../services/preferences-service.ts';
@@ -80,7 +81,7 @@ export async function initAudioWithRetry<H extends BaseAudioHandler>(deps: Start
   }
 }
 
-export async function runStartUp<H extends BaseAudioHandler>(deps: StartUpDeps<H>): Promise<void> {
+export async function runStartUp(deps: StartUpDeps<VantuAudioHandler>): Promise<void> {
   const diagnostics = deps.diagnostics();
   deps.errors.onFrameworkError((error, stack) => {
     void diagnostics.logError(FRAMEWORK_ERROR_TYPE, error, stack);

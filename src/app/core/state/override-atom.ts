@@ -28,9 +28,12 @@ export function overridableAtom<T>(name: string): OverridableAtom<T> {
 
 export type AppStore = ReturnType<typeof createStore>;
 
+/** The store itself, so that controllers built inside it can publish their state to it. */
+export const appStoreProvider = overridableAtom<AppStore>('appStoreProvider');
+
 /** One store per application process (or per test), with the given overrides in place. */
 export function createAppStore(overrides: readonly Override[] = []): AppStore {
   const store = createStore();
-  for (const o of overrides) store.set(o.target, o.box);
+  for (const o of [...overrides, appStoreProvider.overrideWith(store)]) store.set(o.target, o.box);
   return store;
 }

@@ -1,5 +1,5 @@
 // The process's one audio handler, supplied by start-up when the background audio service started.
-import type { BaseAudioHandler } from '../../../../platform/background-audio-service.ts';
 import { overridableAtom } from '../../../core/state/override-atom.ts';
+import type { VantuAudioHandler } from './audio-handler.ts';
 
-export const audioHandlerProvider = overridableAtom<BaseAudioHandler>('audioHandlerProvider');
+export const audioHandlerProvider = overridableAtom<VantuAudioHandler>('audioHandlerProvider');

@@ -1,0 +1,119 @@
+// The browser half of the gap benchmark: plays two tones through the player's real graph (and,
+// for the baseline, through two media elements) into an AudioWorklet that records every sample,
+// then measures the longest silence between the first and the last sound.
+import type { AudioSource } from '../src/platform/audio-engine.ts';
+import { WebAudioEngine } from '../src/platform-web/web-audio-engine.ts';
+
+const RECORDER = `
+class Recorder extends AudioWorkletProcessor {
+  process(inputs, outputs) {
+    const input = inputs[0];
+    if (input && input[0]) this.port.postMessage(input[0].slice(0));
+    return true;
+  }
+}
+registerProcessor('gap-recorder', Recorder);
+`;
+
+/** Below this a sample counts as silence; a sine of amplitude 0.5 at 440 Hz moves 0.03 a sample. */
+const SILENT = 1e-3;
+
+export interface GapResult {
+  readonly samples: number;
+  readonly ms: number;
+  readonly sampleRate: number;
+}
+
+async function recorder(context: AudioContext): Promise<{ node: AudioWorkletNode; samples: () => Float32Array }> {
+  const url = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
+  await context.audioWorklet.addModule(url);
+  const node = new AudioWorkletNode(context, 'gap-recorder', { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2] });
+  const chunks: Float32Array[] = [];
+  node.port.onmessage = (e) => chunks.push(e.data as Float32Array);
+  node.connect(context.destination);
+  return {
+    node,
+    samples: () => {
+      const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      return all;
+    },
+  };
+}
+
+function longestSilence(samples: Float32Array, sampleRate: number): GapResult {
+  let first = samples.findIndex((x) => Math.abs(x) >= SILENT);
+  let last = samples.length - 1;
+  while (last > 0 && Math.abs(samples[last]) < SILENT) last--;
+  if (first < 0) first = 0;
+  let longest = 0;
+  let run = 0;
+  for (let i = first; i <= last; i++) {
+    run = Math.abs(samples[i]) < SILENT ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return { samples: longest, ms: (longest * 1000) / sampleRate, sampleRate };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function throughEngine(tones: readonly ArrayBuffer[]): Promise<GapResult> {
+  const context = new AudioContext({ sampleRate: 48_000 });
+  const rec = await recorder(context);
+  const engine = new WebAudioEngine({
+    context,
+    destination: rec.node,
+    urlOf: (s) => s.uri,
+    fetchBytes: async (url) => tones[Number(url)].slice(0),
+  });
+  const sources: AudioSource[] = tones.map((_, i) => ({ uri: String(i), tag: { id: String(i), title: `tone ${i}` } }));
+  await engine.setAudioSources(sources);
+  await engine.play();
+  while (engine.processingState !== 'completed') await sleep(20);
+  await sleep(100);
+  const result = longestSilence(rec.samples(), context.sampleRate);
+  await context.close();
+  return result;
+}
+
+async function throughTwoElements(tones: readonly ArrayBuffer[], type: string): Promise<GapResult> {
+  const context = new AudioContext({ sampleRate: 48_000 });
+  const rec = await recorder(context);
+  const elements = tones.map((bytes) => {
+    const element = new Audio(URL.createObjectURL(new Blob([bytes], { type })));
+    element.preload = 'auto';
+    new MediaElementAudioSourceNode(context, { mediaElement: element }).connect(rec.node);
+    return element;
+  });
+  await Promise.all(elements.map((e) => new Promise((r) => (e.readyState >= 4 ? r(null) : e.addEventListener('canplaythrough', r, { once: true })))));
+  const done = new Promise((r) => elements.at(-1)!.addEventListener('ended', r, { once: true }));
+  elements.forEach((e, i) => {
+    const next = elements[i + 1];
+    if (next) e.addEventListener('ended', () => void next.play(), { once: true });
+  });
+  await elements[0].play();
+  await done;
+  await sleep(100);
+  const result = longestSilence(rec.samples(), context.sampleRate);
+  await context.close();
+  return result;
+}
+
+declare global {
+  interface Window {
+    gapBench: {
+      engine(tones: number[][]): Promise<GapResult>;
+      elements(tones: number[][], type: string): Promise<GapResult>;
+    };
+  }
+}
+
+const buffers = (tones: number[][]) => tones.map((t) => new Uint8Array(t).buffer);
+window.gapBench = {
+  engine: (tones) => throughEngine(buffers(tones)),
+  elements: (tones, type) => throughTwoElements(buffers(tones), type),
+};

@@ -1,0 +1,113 @@
+// npm run bench -- gap: the silence at the boundary of two consecutive tracks, recorded from the
+// player's own Web Audio graph in Chromium. The two tones continue one sine wave, so any run of
+// silent samples between them is a gap. Beside it, the baseline of two media elements, the second
+// started when the first ends. Printed, not asserted. Option: --runs=N (default 3).
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { rolldown } from 'rolldown';
+import { launchChromium } from '../e2e/support/browser.ts';
+import type { GapResult } from './gap-page.ts';
+
+const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+const RUNS = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 3;
+const RATE = 48_000;
+const TONE_SECONDS = 1.5;
+const HZ = 440;
+
+/** Mono 16-bit WAV of the sine from sample `from` for `count` samples, so two files join seamlessly. */
+function sineWav(from: number, count: number): Buffer {
+  const data = Buffer.alloc(count * 2);
+  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * HZ * (from + i)) / RATE)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+async function ffmpegPath(): Promise<string | null> {
+  try {
+    const installer = (await import('@ffmpeg-installer/ffmpeg')) as unknown as { default?: { path: string }; path?: string };
+    return installer.default?.path ?? installer.path ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function encode(ffmpeg: string, dir: string, wav: Buffer, name: string, args: string[]): Promise<Buffer | null> {
+  const input = path.join(dir, `${name}.wav`);
+  const output = path.join(dir, name);
+  await writeFile(input, wav);
+  const run = spawnSync(ffmpeg, ['-v', 'error', '-y', '-i', input, ...args, output]);
+  return run.status === 0 ? readFile(output) : null;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const samples = Math.round(RATE * TONE_SECONDS);
+const wavs = [sineWav(0, samples), sineWav(samples, samples)];
+const dir = await mkdtemp(path.join(tmpdir(), 'vantu-gap-'));
+const formats: Array<{ name: string; type: string; tones: Buffer[] }> = [{ name: 'wav', type: 'audio/wav', tones: wavs }];
+const ffmpeg = await ffmpegPath();
+if (ffmpeg) {
+  for (const [name, type, args] of [
+    ['mp3', 'audio/mpeg', ['-c:a', 'libmp3lame', '-b:a', '192k']],
+    ['flac', 'audio/flac', ['-c:a', 'flac']],
+    ['opus', 'audio/ogg', ['-c:a', 'libopus', '-b:a', '128k']],
+  ] as const) {
+    const tones = await Promise.all(wavs.map((w, i) => encode(ffmpeg, dir, w, `tone${i}.${name}`, [...args])));
+    if (tones.every((t) => t !== null)) formats.push({ name, type, tones: tones as Buffer[] });
+  }
+}
+
+const bundle = await rolldown({ input: path.join(import.meta.dirname, 'gap-page.ts'), logLevel: 'silent' });
+const { output } = await bundle.generate({ format: 'iife' });
+// AudioWorklet needs a secure context: a page from the loopback address is one.
+const server = createServer((req, res) => {
+  res.setHeader('Content-Type', req.url === '/gap.js' ? 'text/javascript' : 'text/html');
+  res.end(req.url === '/gap.js' ? output[0].code : '<!doctype html><script src="/gap.js"></script>');
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.waitForFunction(() => 'gapBench' in window);
+  const fmt = (r: GapResult[]) => {
+    const ms = median(r.map((x) => x.ms));
+    return `${ms.toFixed(2).padStart(7)} ms (${String(median(r.map((x) => x.samples))).padStart(4)} samples)`;
+  };
+  console.log(`silence at the boundary of two ${TONE_SECONDS} s tones, median of ${RUNS} runs at ${RATE} Hz`);
+  console.log(`${'format'.padEnd(8)}${'player graph (scheduled buffers)'.padEnd(36)}baseline (two media elements)`);
+  for (const f of formats) {
+    const tones = f.tones.map((t) => [...t]);
+    const engine: GapResult[] = [];
+    const elements: GapResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      engine.push(await page.evaluate((t) => window.gapBench.engine(t), tones));
+      elements.push(await page.evaluate(([t, type]) => window.gapBench.elements(t, type), [tones, f.type] as const));
+    }
+    console.log(`${f.name.padEnd(8)}${fmt(engine).padEnd(36)}${fmt(elements)}`);
+  }
+} finally {
+  await browser.close();
+  server.close();
+  await rm(dir, { recursive: true, force: true });
+}

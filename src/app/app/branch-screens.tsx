@@ -1,0 +1,51 @@
+// The first screen of each branch, until the real screens replace them.
+import { useAtomValue } from 'jotai';
+import { musicTabProvider } from '../core/navigation/music-tab-provider.ts';
+import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
+import { useT } from '../core/localization/l10n-context.tsx';
+import { PlaceholderScreen } from './placeholder-screen.tsx';
+
+const TAB_NAMES = ['songs', 'albums', 'artists', 'folders'];
+
+export function MusicLibraryScreen() {
+  const tab = useAtomValue(musicTabProvider);
+  return <PlaceholderScreen name="MusicLibraryScreen" details={`tab: ${TAB_NAMES[tab] ?? tab}`} />;
+}
+
+export function VideoLibraryScreen() {
+  return <PlaceholderScreen name="VideoLibraryScreen" />;
+}
+
+export function PlaylistsScreen() {
+  const t = useT();
+  return (
+    <PlaceholderScreen
+      name="PlaylistsScreen"
+      links={[
+        { label: t('الأكثر تشغيلًا', 'Most played'), path: Routes.smartPlaylistPath(SmartPlaylistKind.mostPlayed) },
+        { label: t('شغّلت مؤخراً', 'Recently played'), path: Routes.smartPlaylistPath(SmartPlaylistKind.recentlyPlayed) },
+        { label: t('أُضيف مؤخراً', 'Recently added'), path: Routes.smartPlaylistPath(SmartPlaylistKind.recentlyAdded) },
+        { label: t('العلامات', 'Bookmarks'), path: Routes.playlistBookmarks },
+      ]}
+    />
+  );
+}
+
+export function MoreScreen() {
+  const t = useT();
+  return (
+    <PlaceholderScreen
+      name="MoreScreen"
+      links={[
+        { label: t('قوائم التشغيل', 'Playlists'), path: Routes.playlists },
+        { label: t('المفضلة', 'Favorites'), path: Routes.favorites },
+        { label: t('ملفات محتمل تكون مكررة', 'Possible duplicates'), path: Routes.duplicates },
+        { label: t('السجل', 'History'), path: Routes.history },
+        { label: t('معادل الصوت', 'Equalizer'), path: Routes.equalizer },
+        { label: t('نسخ احتياطي', 'Backup'), path: Routes.backup },
+        { label: t('الإعدادات', 'Settings'), path: Routes.settings },
+        { label: t('عن Vantu Player', 'About Vantu Player'), path: Routes.about },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,98 @@
+// Screens reached from a branch's first screen or above the shell, until the real ones replace
+// them. Loaded on first use, so they stay out of the start-up bundle.
+import { Routes, type SmartPlaylistKind } from '../core/navigation/routes.ts';
+import { useT } from '../core/localization/l10n-context.tsx';
+import { PlaceholderScreen } from './placeholder-screen.tsx';
+
+export function SmartPlaylistScreen({ kind }: { kind: SmartPlaylistKind }) {
+  return <PlaceholderScreen name="SmartPlaylistScreen" details={`kind: ${kind}`} />;
+}
+
+export function BookmarksOverviewScreen() {
+  return <PlaceholderScreen name="BookmarksOverviewScreen" />;
+}
+
+export function PlaylistDetailScreen({ id }: { id: number }) {
+  return <PlaceholderScreen name="PlaylistDetailScreen" details={`id: ${id}`} />;
+}
+
+export function FileBrowserScreen() {
+  return <PlaceholderScreen name="FileBrowserScreen" />;
+}
+
+export function FavoritesScreen() {
+  return <PlaceholderScreen name="FavoritesScreen" />;
+}
+
+export function DuplicatesScreen() {
+  return <PlaceholderScreen name="DuplicatesScreen" />;
+}
+
+export function HistoryScreen() {
+  return <PlaceholderScreen name="HistoryScreen" />;
+}
+
+export function EqualizerScreen() {
+  return <PlaceholderScreen name="EqualizerScreen" />;
+}
+
+export function SettingsScreen() {
+  const t = useT();
+  return (
+    <PlaceholderScreen
+      name="SettingsScreen"
+      links={[
+        { label: t('سجل التحديثات', 'Update history'), path: Routes.changelog },
+        { label: t('سجل التشخيص', 'Diagnostics log'), path: Routes.diagnostics },
+        { label: t('حول التطبيق والملكية الفكرية', 'About the app and intellectual property'), path: Routes.aboutCompany },
+        { label: t('عن Vantu Player', 'About Vantu Player'), path: Routes.about },
+      ]}
+    />
+  );
+}
+
+export function DiagnosticsScreen() {
+  return <PlaceholderScreen name="DiagnosticsScreen" />;
+}
+
+export function AboutScreen() {
+  const t = useT();
+  return (
+    <PlaceholderScreen
+      name="AboutScreen"
+      links={[{ label: t('حول التطبيق والملكية الفكرية', 'About the app and intellectual property'), path: Routes.aboutCompany }]}
+    />
+  );
+}
+
+export function AboutCompanyScreen() {
+  return <PlaceholderScreen name="AboutCompanyScreen" />;
+}
+
+export function ChangelogScreen() {
+  return <PlaceholderScreen name="ChangelogScreen" />;
+}
+
+export function VideoPlayerScreen() {
+  return <PlaceholderScreen name="VideoPlayerScreen" />;
+}
+
+export function MusicPlayerScreen() {
+  return <PlaceholderScreen name="MusicPlayerScreen" />;
+}
+
+export function BackupScreen() {
+  return <PlaceholderScreen name="BackupScreen" />;
+}
+
+export function GlobalSearchScreen() {
+  return <PlaceholderScreen name="GlobalSearchScreen" />;
+}
+
+export function NearbyShareScreen() {
+  return <PlaceholderScreen name="NearbyShareScreen" />;
+}
+
+export function UnknownRouteScreen({ path }: { path: string }) {
+  return <PlaceholderScreen name="UnknownRouteScreen" details={`path: ${path}`} />;
+}

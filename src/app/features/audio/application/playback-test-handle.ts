@@ -1,0 +1,95 @@
+// A read-mostly handle on playback for browser tests. It offers only what the media keys and a tap
+// on a song already offer (play songs of the library, play, pause, next, seek) and reads the state
+// back; it writes nothing and reaches no other channel, so having it on every page is harmless.
+import { MethodChannel } from '../../../../platform/method-channel.ts';
+import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
+import { Channels, MedialibMethods } from '../../../../shared/channels.ts';
+import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
+import type { SongItem } from '../domain/song-fields.ts';
+import type { VantuAudioHandler } from './audio-handler.ts';
+
+export const TEST_HANDLE_NAME = '__vantuPlayback';
+
+export interface PlaybackView {
+  readonly playing: boolean;
+  readonly processingState: string;
+  readonly index: number | null;
+  readonly positionMs: number;
+  readonly title: string | null;
+  readonly queueLength: number;
+  /** What the system's media controls show. */
+  readonly sessionTitle: string | null;
+  readonly sessionState: string | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+function num(value: unknown): number {
+  const n = typeof value === 'bigint' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+function tag(value: unknown): string | null {
+  const t = text(value);
+  return t === '' || t === UNKNOWN_TAG ? null : t;
+}
+
+async function librarySongs(limit: number): Promise<SongItem[]> {
+  const page = await new MethodChannel(Channels.medialib).invokeMethod<unknown[]>(MedialibMethods.querySongsPage, { offset: 0, limit });
+  return (page ?? [])
+    .map((e) => (e instanceof Map ? Object.fromEntries(e) : e) as Record<string, unknown>)
+    .filter((e) => e && typeof e === 'object')
+    .map((e) => ({
+      id: num(e.id),
+      title: text(e.title),
+      artist: tag(e.artist),
+      album: tag(e.album),
+      albumId: num(e.albumId),
+      artistId: num(e.artistId),
+      duration: num(e.duration),
+      path: text(e.data),
+      dateAdded: e.dateAdded ? new Date(num(e.dateAdded) * 1000) : null,
+      size: num(e.size),
+    }))
+    .sort((a, b) => a.path.localeCompare(b.path));
+}
+
+export function playbackTestHandle(handler: VantuAudioHandler) {
+  const fx = new MethodChannel(Channels.audiofx);
+  return Object.freeze({
+    /** Queues the first count songs of the library (by path) and plays from index. */
+    async playLibrary(count: number, index = 0): Promise<string[]> {
+      const songs = (await librarySongs(400)).slice(0, Math.max(1, Math.min(50, count)));
+      await handler.playSongs(songs, Math.min(index, songs.length - 1));
+      await handler.play();
+      return songs.map((s) => s.title);
+    },
+    play: () => handler.play(),
+    pause: () => handler.pause(),
+    skipToNext: () => handler.skipToNext(),
+    seek: (ms: number) => handler.seek(Math.max(0, Number(ms) || 0)),
+    view(): PlaybackView {
+      const player = handler.player;
+      const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+      return {
+        playing: player.playing,
+        processingState: player.processingState,
+        index: player.currentIndex,
+        positionMs: Math.trunc(player.position),
+        title: handler.mediaItem.value?.title ?? null,
+        queueLength: handler.queue.value.length,
+        sessionTitle: session?.metadata?.title ?? null,
+        sessionState: session?.playbackState ?? null,
+      };
+    },
+    /** The visualizer's latest waveform, as the visualizer panel would ask for it. */
+    async waveform(): Promise<number[]> {
+      const started = await fx.invokeMethod<boolean>(AudiofxMethods.startVisualizer, { sessionId: handler.player.audioSessionId ?? 0 });
+      if (!started) return [];
+      const bytes = await fx.invokeMethod<Uint8Array | null>(AudiofxMethods.getVisualizerWaveform);
+      return bytes ? [...bytes] : [];
+    },
+  });
+}
+
+export type PlaybackTestHandle = ReturnType<typeof playbackTestHandle>;

@@ -1,0 +1,174 @@
+// The device's music through the media-library channel: songs, albums and artists paged from the
+// host and turned into records, the scan capped, album artwork fetched per song and kept in a small
+// in-memory cache. Nothing here is persisted; the library cache holds the last scan.
+import { type Clock, delay, systemClock } from '../../../../platform/clock.ts';
+import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
+import { MediaScanFailure, PermissionFailure } from '../../../core/errors/failure.ts';
+import { MediaPermission } from '../../../core/permissions/media-permission.ts';
+import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
+import { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
+import { type HostMap, hostInt, hostOptionalInt, hostOptionalText, hostText, isHostMap } from '../../../core/utils/host-values.ts';
+import { type AlbumItem, albumItem } from '../domain/album-item.ts';
+import { type ArtistItem, artistItem } from '../domain/artist-item.ts';
+import { type SongItem, songItem } from '../domain/song-item.ts';
+
+export const MUSIC_PAGE_SIZE = 400;
+export const SCAN_CAP = 20_000;
+export const ARTWORK_CACHE_ENTRIES = 300;
+
+export interface MusicRepositoryOptions {
+  readonly channel?: MediaLibChannel;
+  /** Gives the event loop its turn between song pages. */
+  readonly clock?: Clock;
+  readonly logEvent?: (event: string, data: LogData) => Promise<void>;
+}
+
+/** "<unknown>" is how the host says a tag is missing. */
+function tagOrNone(map: HostMap, key: string): string | null {
+  const value = hostOptionalText(map, key);
+  return value === null || value === UNKNOWN_TAG ? null : value;
+}
+
+export class MusicRepository {
+  private readonly channel: MediaLibChannel;
+  private readonly clock: Clock;
+  private readonly logEvent: (event: string, data: LogData) => Promise<void>;
+  private readonly artworkCache = new Map<number, Uint8Array | null>();
+  private readonly songAlbums = new Map<number, number>();
+
+  constructor(options: MusicRepositoryOptions = {}) {
+    this.channel = options.channel ?? new MediaLibChannel();
+    this.clock = options.clock ?? systemClock;
+    this.logEvent = options.logEvent ?? ((event, data) => DiagnosticsService.instance.logEvent(event, data));
+  }
+
+  /** Every song, in the host's order, up to the cap (a last page may push it slightly over). */
+  async songs(): Promise<SongItem[]> {
+    try {
+      const result: SongItem[] = [];
+      let offset = 0;
+      while (result.length < SCAN_CAP) {
+        const page = await this.channel.songsPage(offset, MUSIC_PAGE_SIZE);
+        if (page.length === 0) break;
+        for (const entry of page) {
+          if (!isHostMap(entry)) continue;
+          const song = this.songFrom(entry);
+          if (song) result.push(song);
+        }
+        if (page.length < MUSIC_PAGE_SIZE) break;
+        // Lets the interface draw between pages of a long scan.
+        await delay(this.clock, 0);
+        // Skipped entries count too: the offset is the host's, not ours.
+        offset += page.length;
+      }
+      await this.logEvent('songs_paged_ok', { count: result.length, capped: result.length >= SCAN_CAP });
+      return result;
+    } catch (error) {
+      await this.logEvent('songs_paged_error', { error: error instanceof Error ? error.toString() : String(error) });
+      throw new MediaScanFailure('Could not read music library');
+    }
+  }
+
+  private songFrom(map: HostMap): SongItem | null {
+    const path = hostText(map, 'data');
+    const duration = hostInt(map, 'duration');
+    if (duration <= 0 || path === '') return null;
+    const id = hostInt(map, 'id');
+    const albumId = hostInt(map, 'albumId');
+    const seconds = hostOptionalInt(map, 'dateAdded');
+    const song = songItem({
+      id,
+      title: hostText(map, 'title'),
+      artist: tagOrNone(map, 'artist'),
+      album: tagOrNone(map, 'album'),
+      albumId,
+      artistId: hostInt(map, 'artistId'),
+      duration,
+      path,
+      dateAdded: seconds === null ? null : new Date(seconds * 1000),
+      size: hostInt(map, 'size'),
+    });
+    if (id >= 1 && albumId > 0) this.songAlbums.set(id, albumId);
+    return song;
+  }
+
+  private async allPages<T>(page: (offset: number) => Promise<unknown[]>, read: (map: HostMap) => T): Promise<T[]> {
+    const result: T[] = [];
+    let offset = 0;
+    for (;;) {
+      const entries = await page(offset);
+      if (entries.length === 0) break;
+      for (const entry of entries) if (isHostMap(entry)) result.push(read(entry));
+      if (entries.length < MUSIC_PAGE_SIZE) break;
+      offset += entries.length;
+    }
+    return result;
+  }
+
+  async albums(): Promise<AlbumItem[]> {
+    try {
+      return await this.allPages(
+        (offset) => this.channel.albumsPage(offset, MUSIC_PAGE_SIZE),
+        (map) => albumItem({ id: hostInt(map, 'id'), name: hostText(map, 'album'), artist: tagOrNone(map, 'artist'), tracks: hostInt(map, 'numSongs') }),
+      );
+    } catch {
+      throw new MediaScanFailure('Could not read albums');
+    }
+  }
+
+  async artists(): Promise<ArtistItem[]> {
+    try {
+      return await this.allPages(
+        (offset) => this.channel.artistsPage(offset, MUSIC_PAGE_SIZE),
+        (map) => artistItem({ id: hostInt(map, 'id'), name: hostText(map, 'artist'), tracks: hostInt(map, 'tracks') }),
+      );
+    } catch {
+      throw new MediaScanFailure('Could not read artists');
+    }
+  }
+
+  async songsOfAlbum(albumId: number): Promise<SongItem[]> {
+    return (await this.songs()).filter((song) => song.albumId === albumId);
+  }
+
+  async songsOfArtist(artistId: number): Promise<SongItem[]> {
+    return (await this.songs()).filter((song) => song.artistId === artistId);
+  }
+
+  /** The song's album art, or null; never fails, and a miss is remembered as well as a hit. */
+  async artwork(songId: number): Promise<Uint8Array | null> {
+    if (this.artworkCache.has(songId)) return this.artworkCache.get(songId)!;
+    let bytes: Uint8Array | null;
+    try {
+      // Before any scan the album is unknown: the host is asked with 0.
+      bytes = await this.channel.albumArt(this.songAlbums.get(songId) ?? 0);
+    } catch {
+      bytes = null;
+    }
+    this._cacheArt(songId, bytes);
+    return bytes;
+  }
+
+  private _cacheArt(songId: number, bytes: Uint8Array | null): void {
+    if (this.artworkCache.size >= ARTWORK_CACHE_ENTRIES && !this.artworkCache.has(songId)) {
+      this.artworkCache.delete(this.artworkCache.keys().next().value!);
+    }
+    this.artworkCache.set(songId, bytes);
+  }
+
+  /** The current state, and when it is not granted, what the host's prompt gives. */
+  async requestPermission(): Promise<MediaPermission> {
+    try {
+      const current = await this.channel.musicPermission(false);
+      if (current === MediaPermission.granted) return current;
+      return await this.channel.musicPermission(true);
+    } catch {
+      throw new PermissionFailure('Music permission request failed');
+    }
+  }
+
+  async ensurePermission(): Promise<boolean> {
+    return (await this.requestPermission()) !== MediaPermission.denied;
+  }
+}

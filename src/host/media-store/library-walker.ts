@@ -1,0 +1,82 @@
+// Finds the media files under the library folders with their size and modification time.
+// Symbolic links are not followed (no loops, nothing outside the folders) and hidden entries are
+// skipped, which also keeps the tag writer's temporary files out of the index.
+import { type Dirent, readdirSync, statSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FileFacts } from './media-index.ts';
+import { mediaKindOf } from './media-kinds.ts';
+
+export interface WalkResult {
+  readonly files: Map<string, FileFacts>;
+  /** Folders that could not be read; their files are not treated as gone. */
+  readonly unreadable: readonly string[];
+}
+
+/** The real path of each library folder that exists; the rest are left out. */
+export async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const real: string[] = [];
+  for (const root of roots) {
+    try {
+      if ((await stat(root)).isDirectory()) real.push(await realpath(root));
+    } catch {
+      // A missing folder has nothing to index.
+    }
+  }
+  return [...new Set(real)];
+}
+
+/** Filesystem calls between two turns of the event loop, so a long walk never stalls the bridge. */
+const CALLS_PER_TURN = 200;
+
+// Synchronous calls in short runs: a trip through the thread pool per file costs several times the
+// call itself, and the walk is nothing but such calls.
+export async function walkLibraries(roots: readonly string[], signal?: AbortSignal): Promise<WalkResult> {
+  const files = new Map<string, FileFacts>();
+  const unreadable: string[] = [];
+  const folders = [...roots];
+  let calls = 0;
+  const breathe = async (): Promise<void> => {
+    if (++calls % CALLS_PER_TURN !== 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    signal?.throwIfAborted();
+  };
+  while (folders.length > 0) {
+    signal?.throwIfAborted();
+    const folder = folders.pop()!;
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      unreadable.push(folder);
+      continue;
+    }
+    await breathe();
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        folders.push(full);
+        continue;
+      }
+      const kind = entry.isFile() ? mediaKindOf(entry.name) : null;
+      if (kind === null) continue;
+      try {
+        const info = statSync(full);
+        if (info.isFile()) files.set(full, { path: full, kind, size: info.size, mtimeMs: Math.trunc(info.mtimeMs) });
+      } catch {
+        // Gone between the listing and the stat: it is simply not there.
+      }
+      await breathe();
+    }
+  }
+  return { files, unreadable };
+}
+
+/** Whether file lies inside one of the (real) roots. */
+export function isUnderRoots(file: string, roots: readonly string[]): boolean {
+  return roots.some((root) => {
+    const relative = path.relative(root, file);
+    return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+  });
+}

@@ -1,0 +1,394 @@
+// The media store's index: one SQLite file of the indexed files, their tags, albums, artists and folders.
+// Ids are AUTOINCREMENT rowids keyed by path, so they survive restarts and rescans and are never reused
+// for another file after one was removed (history and favourites keep pointing at the right song).
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import {
+  type AlbumEntry,
+  type ArtistEntry,
+  type SongEntry,
+  UNKNOWN_TAG,
+  type VideoEntry,
+  type VideoFolderEntry,
+  type VideoSortColumn,
+} from '../../shared/medialib-contract.ts';
+import { type MediaKind, titleFromFileName } from './media-kinds.ts';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE folders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  path TEXT NOT NULL UNIQUE
+);
+CREATE TABLE albums (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  UNIQUE (name, artist)
+);
+CREATE TABLE artists (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  path TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('audio', 'video')),
+  folder_id INTEGER NOT NULL REFERENCES folders (id),
+  size INTEGER NOT NULL,
+  mtime_ms INTEGER NOT NULL,
+  date_added INTEGER NOT NULL,
+  readable INTEGER NOT NULL CHECK (readable IN (0, 1)),
+  title TEXT NOT NULL,
+  artist TEXT,
+  album TEXT,
+  album_id INTEGER REFERENCES albums (id),
+  artist_id INTEGER REFERENCES artists (id),
+  duration_ms INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL
+);
+CREATE INDEX media_listing ON media (kind, readable, id);
+CREATE INDEX media_album ON media (album_id);
+CREATE INDEX media_artist ON media (artist_id);
+CREATE INDEX media_folder ON media (folder_id, kind);
+`;
+
+/** What the walk saw of a file. */
+export interface FileFacts {
+  readonly path: string;
+  readonly kind: MediaKind;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+/** What reading a file gave; null fields are missing tags. Unreadable files keep only their facts. */
+export type MediaDetails =
+  | {
+      readonly readable: true;
+      readonly title: string | null;
+      readonly artist: string | null;
+      readonly album: string | null;
+      readonly albumArtist: string | null;
+      readonly durationMs: number;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly readable: false };
+
+export interface KnownFile {
+  readonly id: number;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+export interface IndexedFile {
+  readonly id: number;
+  readonly path: string;
+  readonly kind: MediaKind;
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly durationMs: number;
+}
+
+export interface VideoOrder {
+  readonly column: VideoSortColumn;
+  readonly ascending: boolean;
+}
+
+// Whitelisted: the client names a column, the SQL text only ever comes from here.
+const VIDEO_ORDER_SQL: Readonly<Record<VideoSortColumn, string>> = {
+  date_added: 'date_added',
+  duration: 'duration_ms',
+  title: 'title COLLATE NOCASE',
+  size: 'size',
+};
+
+type Row = Record<string, SQLInputValue>;
+
+function num(value: SQLInputValue): number {
+  return typeof value === 'bigint' ? Number(value) : (value as number);
+}
+
+export class MediaIndex {
+  private readonly db: DatabaseSync;
+  private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+
+  private constructor(db: DatabaseSync) {
+    this.db = db;
+  }
+
+  /**
+   * Opens (or creates) the index. A file that is not an index of this version is set aside and
+   * started afresh: the index can always be rebuilt from the library folders.
+   */
+  static open(file: string, onReset: (why: string) => void = () => {}): MediaIndex {
+    try {
+      return MediaIndex.openOrThrow(file);
+    } catch (error) {
+      onReset((error as Error).message);
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+      return MediaIndex.openOrThrow(file);
+    }
+  }
+
+  private static openOrThrow(file: string): MediaIndex {
+    const db = new DatabaseSync(file);
+    try {
+      db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+      const version = num((db.prepare('PRAGMA user_version').get() as Row).user_version);
+      if (version === 0) {
+        db.exec('BEGIN EXCLUSIVE');
+        db.exec(SCHEMA);
+        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        db.exec('COMMIT');
+      } else if (version !== SCHEMA_VERSION) {
+        throw new Error(`the index has version ${version}, this host reads ${SCHEMA_VERSION}`);
+      }
+      const check = db.prepare('PRAGMA quick_check').get() as Row;
+      if (check.quick_check !== 'ok') throw new Error(`the index is damaged: ${String(check.quick_check)}`);
+      return new MediaIndex(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private stmt(sql: string): ReturnType<DatabaseSync['prepare']> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Every indexed file by path, for a pass to tell new, changed and vanished files apart. */
+  knownFiles(): Map<string, KnownFile> {
+    const known = new Map<string, KnownFile>();
+    for (const row of this.stmt('SELECT id, path, size, mtime_ms FROM media').iterate() as Iterable<Row>) {
+      known.set(row.path as string, { id: num(row.id), size: num(row.size), mtimeMs: num(row.mtime_ms) });
+    }
+    return known;
+  }
+
+  /** Adds or updates files in one transaction; an existing file keeps its id and its date added. */
+  write(entries: readonly { readonly facts: FileFacts; readonly details: MediaDetails }[]): void {
+    if (entries.length === 0) return;
+    this.transaction(() => {
+      for (const { facts, details } of entries) this.writeOne(facts, details);
+    });
+  }
+
+  private idFor(table: 'albums' | 'artists' | 'folders', keys: Row): number {
+    const names = Object.keys(keys);
+    const where = names.map((n) => `${n} = ?`).join(' AND ');
+    const values = names.map((n) => keys[n]);
+    const found = this.stmt(`SELECT id FROM ${table} WHERE ${where}`).get(...values) as Row | undefined;
+    if (found) return num(found.id);
+    // Looked up first: even an ignored insert would use up an AUTOINCREMENT id.
+    const inserted = this.stmt(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values);
+    return num(inserted.lastInsertRowid);
+  }
+
+  private writeOne(facts: FileFacts, details: MediaDetails): void {
+    const folderId = this.idFor('folders', { path: path.dirname(facts.path) });
+    const fallbackTitle = titleFromFileName(facts.path);
+    let values: Row;
+    if (details.readable) {
+      const isAudio = facts.kind === 'audio';
+      const albumArtist = details.albumArtist ?? details.artist ?? '';
+      values = {
+        readable: 1,
+        title: details.title ?? fallbackTitle,
+        artist: details.artist,
+        album: details.album,
+        album_id: isAudio ? this.idFor('albums', { name: details.album ?? '', artist: albumArtist }) : null,
+        artist_id: isAudio ? this.idFor('artists', { name: details.artist ?? '' }) : null,
+        duration_ms: details.durationMs,
+        width: details.width,
+        height: details.height,
+      };
+    } else {
+      values = { readable: 0, title: fallbackTitle, artist: null, album: null, album_id: null, artist_id: null, duration_ms: 0, width: 0, height: 0 };
+    }
+    const mtime = Math.trunc(facts.mtimeMs);
+    const updated = this.stmt(
+      `UPDATE media SET kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
+         title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
+         duration_ms = $duration_ms, width = $width, height = $height
+       WHERE path = $path`,
+    ).run(this.named({ ...values, kind: facts.kind, folder: folderId, size: facts.size, mtime, path: facts.path }));
+    if (num(updated.changes) > 0) return;
+    this.stmt(
+      `INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
+         album_id, artist_id, duration_ms, width, height)
+       VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
+         $album_id, $artist_id, $duration_ms, $width, $height)`,
+    ).run(
+      this.named({
+        ...values,
+        path: facts.path,
+        kind: facts.kind,
+        folder: folderId,
+        size: facts.size,
+        mtime,
+        // When the file entered the store: its modification time as first seen, in seconds.
+        date_added: Math.floor(mtime / 1000),
+      }),
+    );
+  }
+
+  private named(values: Row): Record<string, SQLInputValue> {
+    const out: Record<string, SQLInputValue> = {};
+    for (const [key, value] of Object.entries(values)) out[`$${key}`] = value;
+    return out;
+  }
+
+  /** Forgets files by path, in one transaction. */
+  removePaths(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    this.transaction(() => {
+      for (const p of paths) this.stmt('DELETE FROM media WHERE path = ?').run(p);
+    });
+  }
+
+  removeId(id: number): void {
+    this.stmt('DELETE FROM media WHERE id = ?').run(id);
+  }
+
+  /** A readable file of that kind, or null: how every request naming an id finds its file. */
+  fileOf(kind: MediaKind, id: number): IndexedFile | null {
+    const row = this.stmt('SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE id = ? AND kind = ? AND readable = 1').get(id, kind) as
+      | Row
+      | undefined;
+    return row ? this.indexedFile(row) : null;
+  }
+
+  private indexedFile(row: Row): IndexedFile {
+    return {
+      id: num(row.id),
+      path: row.path as string,
+      kind: row.kind as MediaKind,
+      size: num(row.size),
+      mtimeMs: num(row.mtime_ms),
+      durationMs: num(row.duration_ms),
+    };
+  }
+
+  /** The album's readable songs, oldest id first: where its embedded picture and folder are looked for. */
+  albumFiles(albumId: number, limit: number): IndexedFile[] {
+    const rows = this.stmt(
+      "SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE album_id = ? AND kind = 'audio' AND readable = 1 ORDER BY id LIMIT ?",
+    ).all(albumId, limit) as Row[];
+    return rows.map((row) => this.indexedFile(row));
+  }
+
+  /** The stored tags of an indexed file (null where the file has none). */
+  tagsOf(id: number): { readonly title: string | null; readonly artist: string | null; readonly album: string | null } | null {
+    const row = this.stmt('SELECT title, artist, album FROM media WHERE id = ?').get(id) as Row | undefined;
+    return row ? { title: row.title as string, artist: row.artist as string | null, album: row.album as string | null } : null;
+  }
+
+  counts(): { readonly audio: number; readonly video: number; readonly unreadable: number } {
+    const row = this.stmt(
+      "SELECT SUM(kind = 'audio' AND readable = 1) AS audio, SUM(kind = 'video' AND readable = 1) AS video, SUM(readable = 0) AS unreadable FROM media",
+    ).get() as Row;
+    return { audio: num(row.audio ?? 0), video: num(row.video ?? 0), unreadable: num(row.unreadable ?? 0) };
+  }
+
+  songsPage(offset: number, limit: number): SongEntry[] {
+    const rows = this.stmt(
+      `SELECT id, title, artist, album, album_id, artist_id, duration_ms, path, date_added, size
+       FROM media WHERE kind = 'audio' AND readable = 1 ORDER BY id LIMIT ? OFFSET ?`,
+    ).all(limit, offset) as Row[];
+    return rows.map((r) => ({
+      id: num(r.id),
+      title: r.title as string,
+      artist: (r.artist as string | null) ?? UNKNOWN_TAG,
+      album: (r.album as string | null) ?? UNKNOWN_TAG,
+      albumId: num(r.album_id ?? 0),
+      artistId: num(r.artist_id ?? 0),
+      duration: num(r.duration_ms),
+      data: r.path as string,
+      dateAdded: num(r.date_added),
+      size: num(r.size),
+    }));
+  }
+
+  albumsPage(offset: number, limit: number): AlbumEntry[] {
+    const rows = this.stmt(
+      `SELECT a.id, a.name, a.artist, COUNT(*) AS n FROM albums a
+       JOIN media m ON m.album_id = a.id AND m.kind = 'audio' AND m.readable = 1
+       GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id LIMIT ? OFFSET ?`,
+    ).all(limit, offset) as Row[];
+    return rows.map((r) => ({
+      id: num(r.id),
+      album: (r.name as string) || UNKNOWN_TAG,
+      artist: (r.artist as string) || UNKNOWN_TAG,
+      numSongs: num(r.n),
+    }));
+  }
+
+  artistsPage(offset: number, limit: number): ArtistEntry[] {
+    const rows = this.stmt(
+      `SELECT a.id, a.name, COUNT(*) AS n FROM artists a
+       JOIN media m ON m.artist_id = a.id AND m.kind = 'audio' AND m.readable = 1
+       GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id LIMIT ? OFFSET ?`,
+    ).all(limit, offset) as Row[];
+    return rows.map((r) => ({ id: num(r.id), artist: (r.name as string) || UNKNOWN_TAG, tracks: num(r.n) }));
+  }
+
+  /** A page of videos, all folders when folderId is null; equal keys fall back to the id so pages never overlap. */
+  videosPage(folderId: number | null, offset: number, limit: number, order: VideoOrder | null): VideoEntry[] {
+    const direction = order === null || order.ascending ? 'ASC' : 'DESC';
+    const key = order === null ? 'm.id' : `m.${VIDEO_ORDER_SQL[order.column]}`;
+    const where = folderId === null ? '' : 'AND m.folder_id = ?';
+    const params: SQLInputValue[] = folderId === null ? [limit, offset] : [folderId, limit, offset];
+    const rows = this.stmt(
+      `SELECT m.id, m.title, m.folder_id, f.path AS folder, m.duration_ms, m.date_added, m.size, m.width, m.height
+       FROM media m JOIN folders f ON f.id = m.folder_id
+       WHERE m.kind = 'video' AND m.readable = 1 ${where}
+       ORDER BY ${key} ${direction}, m.id ${direction} LIMIT ? OFFSET ?`,
+    ).all(...params) as Row[];
+    return rows.map((r) => ({
+      id: String(num(r.id)),
+      title: r.title as string,
+      bucketId: String(num(r.folder_id)),
+      bucketName: path.basename(r.folder as string),
+      duration: num(r.duration_ms),
+      dateAdded: num(r.date_added),
+      size: num(r.size),
+      width: num(r.width),
+      height: num(r.height),
+    }));
+  }
+
+  /** The all-videos pseudo-folder is the caller's; these are the real folders that hold videos. */
+  videoFolders(): VideoFolderEntry[] {
+    const rows = this.stmt(
+      `SELECT f.id, f.path, COUNT(*) AS n FROM folders f
+       JOIN media m ON m.folder_id = f.id AND m.kind = 'video' AND m.readable = 1
+       GROUP BY f.id ORDER BY f.path`,
+    ).all() as Row[];
+    return rows.map((r) => ({ id: String(num(r.id)), name: path.basename(r.path as string), count: num(r.n), isAll: false }));
+  }
+}

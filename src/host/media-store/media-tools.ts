@@ -1,0 +1,85 @@
+// ffmpeg and ffprobe: where they are, and running one under a time limit with its output bounded.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+function binaryOf(pkg: string): string | null {
+  try {
+    return (require(pkg) as { path: string }).path;
+  } catch {
+    // The installer packages throw on a platform they have no build for.
+    return null;
+  }
+}
+
+let ffmpeg: string | null | undefined;
+let ffprobe: string | null | undefined;
+
+export function ffmpegPath(): string | null {
+  if (ffmpeg === undefined) ffmpeg = binaryOf('@ffmpeg-installer/ffmpeg');
+  return ffmpeg;
+}
+
+export function ffprobePath(): string | null {
+  if (ffprobe === undefined) ffprobe = binaryOf('@ffprobe-installer/ffprobe');
+  return ffprobe;
+}
+
+export interface ToolResult {
+  readonly ok: boolean;
+  readonly stdout: Buffer;
+  /** The end of what the tool printed on stderr, for the log. */
+  readonly message: string;
+}
+
+export interface ToolOptions {
+  readonly timeoutMs: number;
+  /** More output than this ends the tool: nothing it is asked for is that large. */
+  readonly maxStdoutBytes?: number;
+  readonly signal?: AbortSignal;
+  /** An address-space limit for tools that parse hostile files (Linux); the time limit alone cannot stop a huge allocation. */
+  readonly addressLimitMb?: number;
+}
+
+/** Runs binary with args (never through a shell); ok when it exited with 0 in time. */
+export function runTool(binary: string, args: readonly string[], options: ToolOptions): Promise<ToolResult> {
+  const maxStdout = options.maxStdoutBytes ?? 16 * 1024 * 1024;
+  return new Promise((resolve) => {
+    const limited = options.addressLimitMb !== undefined && process.platform === 'linux';
+    const child = limited
+      ? spawn('/bin/sh', ['-c', 'ulimit -v "$1" || exit 97; shift; exec "$@"', 'vantu-tool', String(options.addressLimitMb! * 1024), binary, ...args], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          signal: options.signal,
+        })
+      : spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], signal: options.signal });
+    const chunks: Buffer[] = [];
+    let stdoutBytes = 0;
+    let stderr = '';
+    let failure: string | null = null;
+    const timer = setTimeout(() => {
+      failure = `took longer than ${options.timeoutMs} ms`;
+      child.kill('SIGKILL');
+    }, options.timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdoutBytes += chunk.length;
+      if (stdoutBytes > maxStdout) {
+        failure = `printed more than ${maxStdout} bytes`;
+        child.kill('SIGKILL');
+        return;
+      }
+      chunks.push(chunk);
+    });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-500)));
+    child.on('error', (error) => {
+      failure ??= error.message;
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      const ok = failure === null && code === 0;
+      const message = failure ?? (ok ? '' : `${signal ?? `exit code ${code}`}: ${stderr.trim().split('\n').pop() ?? ''}`);
+      resolve({ ok, stdout: Buffer.concat(chunks), message });
+    });
+  });
+}

@@ -1,0 +1,104 @@
+// Rewriting a file's title, artist and album. ffmpeg copies every stream into a hidden temporary file
+// beside the original with the new tags; only a copy that reads back as the same audio with the new
+// tags replaces the original, by an atomic rename. Anything else leaves the original untouched.
+import { chmod, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { ffmpegPath, runTool } from './media-tools.ts';
+
+export interface TagChanges {
+  readonly title?: string;
+  readonly artist?: string;
+  readonly album?: string;
+}
+
+export interface CurrentTags {
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly album: string | null;
+}
+
+export type WriteOutcome = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+/** What the writer needs to check a rewritten copy: its tags and playing time, and whether it has a picture. */
+export interface CopyChecker {
+  readTags(file: string): Promise<{ readonly title: string | null; readonly artist: string | null; readonly album: string | null; readonly durationMs: number } | null>;
+  hasPicture(file: string): Promise<boolean>;
+}
+
+export interface TagWriter {
+  write(file: string, changes: TagChanges, current: CurrentTags): Promise<WriteOutcome>;
+}
+
+const WRITE_TIMEOUT_MS = 60_000;
+
+/** The muxer options that keep each format's tags where readers look for them. */
+function formatOptions(ext: string): string[] {
+  switch (ext) {
+    case '.mp3':
+      return ['-id3v2_version', '3'];
+    case '.aac':
+      // ADTS has no tags of its own; an ID3v2 tag in front is what players read.
+      return ['-write_id3v2', '1'];
+    default:
+      return [];
+  }
+}
+
+export class FfmpegTagWriter implements TagWriter {
+  private readonly checker: CopyChecker;
+
+  constructor(checker: CopyChecker) {
+    this.checker = checker;
+  }
+
+  async write(file: string, changes: TagChanges, current: CurrentTags): Promise<WriteOutcome> {
+    const ffmpeg = ffmpegPath();
+    if (ffmpeg === null) return { ok: false, reason: 'ffmpeg is not available on this system' };
+    const ext = path.extname(file).toLowerCase();
+    const wanted = { ...current, ...changes };
+    if (ext === '.wav' && Object.values(wanted).some((value) => value !== null && !/^[\x20-\x7e]*$/.test(value))) {
+      // WAV's INFO chunk has no agreed text encoding; readers would show anything but ASCII garbled.
+      return { ok: false, reason: 'WAV tags can hold plain ASCII text only' };
+    }
+    const before = await this.checker.readTags(file);
+    if (before === null) return { ok: false, reason: 'the file does not read as audio' };
+    const hadPicture = await this.checker.hasPicture(file);
+
+    const temp = path.join(path.dirname(file), `.${path.basename(file, ext)}.vantu-tmp-${randomBytes(4).toString('hex')}${ext}`);
+    const metadata: string[] = [];
+    for (const [key, value] of Object.entries(changes)) {
+      // Global tags for most containers; Ogg keeps its comments on the stream.
+      metadata.push('-metadata', `${key}=${value}`, '-metadata:s:a:0', `${key}=${value}`);
+    }
+    try {
+      const result = await runTool(
+        ffmpeg,
+        ['-v', 'error', '-nostdin', '-y', '-i', `file:${file}`, '-map', '0', '-c', 'copy', '-map_metadata', '0', ...formatOptions(ext), ...metadata, `file:${temp}`],
+        { timeoutMs: WRITE_TIMEOUT_MS },
+      );
+      if (!result.ok) return await this.discard(temp, `ffmpeg: ${result.message}`);
+      const after = await this.checker.readTags(temp);
+      if (after === null) return await this.discard(temp, 'the rewritten copy does not read as audio');
+      if (Math.abs(after.durationMs - before.durationMs) > Math.max(250, before.durationMs * 0.01)) {
+        return await this.discard(temp, 'the rewritten copy plays for a different time');
+      }
+      for (const [key, value] of Object.entries(changes) as [keyof TagChanges, string][]) {
+        if (after[key] !== value) return await this.discard(temp, `the rewritten copy does not hold the new ${key}`);
+      }
+      if (hadPicture && !(await this.checker.hasPicture(temp))) {
+        return await this.discard(temp, 'the rewritten copy lost its picture');
+      }
+      await chmod(temp, (await stat(file)).mode & 0o7777);
+      await rename(temp, file);
+      return { ok: true };
+    } catch (error) {
+      return await this.discard(temp, (error as Error).message);
+    }
+  }
+
+  private async discard(temp: string, reason: string): Promise<WriteOutcome> {
+    await rm(temp, { force: true });
+    return { ok: false, reason };
+  }
+}

@@ -1,0 +1,96 @@
+// GET /media/audio/{id} and /media/video/{id}: a file's bytes for the browser's media engines, with
+// byte ranges so they can seek. The id is looked up in the media store's index; no request names a path.
+import { constants, createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { parseMediaId } from '../media-store/media-address.ts';
+import type { IndexedFile } from '../media-store/media-index.ts';
+import { mediaContentType, type MediaKind } from '../media-store/media-kinds.ts';
+import { COMMON_HEADERS, FRAME_ANCESTORS, refuse } from './refusal.ts';
+
+export const MEDIA_PREFIX = '/media/';
+
+const CHUNK_BYTES = 1024 * 1024;
+const ROUTE = /^\/media\/(audio|video)\/([^/]{1,20})$/;
+// Media opened directly is content: nothing in it may run as a page.
+const CONTENT_ONLY = `default-src 'none'; sandbox; ${FRAME_ANCESTORS}`;
+
+export interface MediaFileSource {
+  mediaFile(kind: MediaKind, id: number): IndexedFile | null;
+}
+
+export type ByteRange = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
+
+/**
+ * The one range of a Range header for a file of size bytes: null to send the whole file (no header,
+ * a header that does not parse, or several ranges, which may be answered whole), 'unsatisfiable' for
+ * a range that lies past the end.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (header === undefined) return null;
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const last = match[2] === '' ? Infinity : Number(match[2]);
+  if (last < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
+}
+
+export async function serveMedia(req: IncomingMessage, res: ServerResponse, source: MediaFileSource | undefined, rawPath: string): Promise<void> {
+  const match = ROUTE.exec(rawPath);
+  const id = match ? parseMediaId(match[2]) : null;
+  const file = id !== null && source ? source.mediaFile(match![1] as MediaKind, id) : null;
+  if (file === null) return refuse(res, 404, 'Not found.');
+
+  let handle;
+  try {
+    // Not through a symbolic link put in the indexed file's place since it was indexed.
+    handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return refuse(res, 404, 'Not found.');
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return refuse(res, 404, 'Not found.');
+    const size = info.size;
+    const etag = `"${size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
+    const lastModified = info.mtime.toUTCString();
+    const ifRange = req.headers['if-range'];
+    // A range of an older version of the file would splice two versions together: send it whole.
+    const range = ifRange === undefined || ifRange === etag || ifRange === lastModified ? parseRange(req.headers.range, size) : null;
+    const headers: Record<string, string | number> = {
+      ...COMMON_HEADERS,
+      'Content-Security-Policy': CONTENT_ONLY,
+      'Content-Type': mediaContentType(file.path),
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+      ETag: etag,
+      'Last-Modified': lastModified,
+    };
+    if (range === 'unsatisfiable') {
+      return refuse(res, 416, 'Range not satisfiable.', { 'Content-Range': `bytes */${size}` });
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream('', { fd: handle, start, end, highWaterMark: CHUNK_BYTES, autoClose: false });
+    await pipeline(stream, res).catch(() => {
+      // The engine moved on mid-file (a seek, a skipped track); nothing is left to answer.
+    });
+  } finally {
+    await handle.close();
+  }
+}

@@ -1,0 +1,56 @@
+// The browser's audio platform, assembled once: the Web Audio engine, the media session service
+// with its media presence, the audio session read from the page's signals, and the page's half of
+// the audio-effects channel.
+import type { AudioEngine, AudioSource } from '../platform/audio-engine.ts';
+import type { AudioSession } from '../platform/audio-session.ts';
+import type { MediaItem } from '../platform/background-audio-service.ts';
+import { MEDIA_AUDIO_PATH, MEDIA_VIDEO_PATH } from '../shared/medialib-contract.ts';
+import { registerAudioEffects } from './audio-effects-channel.ts';
+import { MediaPresence } from './media-presence.ts';
+import { MediaSessionAudioService } from './media-session-audio-service.ts';
+import type { RoutingMessenger } from './routing-messenger.ts';
+import { WebAudioEngine } from './web-audio-engine.ts';
+import { WebAudioSession } from './web-audio-session.ts';
+
+/**
+ * Where the host streams a source from: songs by their media-store id, a video's sound by the
+ * video's id. The host never opens a path a page names, so a source without an id has no address.
+ */
+export function mediaUrlOf(source: AudioSource): string | null {
+  const extras = source.tag.extras ?? {};
+  const songId = extras.songId;
+  if (typeof songId === 'number' && Number.isSafeInteger(songId)) return `${MEDIA_AUDIO_PATH}${songId}`;
+  const videoId = extras.videoId;
+  if (typeof videoId === 'string' && videoId !== '') return `${MEDIA_VIDEO_PATH}${encodeURIComponent(videoId)}`;
+  return null;
+}
+
+export interface WebAudioPlatform {
+  readonly audioService: MediaSessionAudioService;
+  /** Makes the one engine (the handler calls it once). */
+  readonly createPlayer: () => AudioEngine;
+  readonly audioSession: () => Promise<AudioSession>;
+  readonly engine: () => WebAudioEngine | null;
+}
+
+export function createWebAudioPlatform(
+  messenger: RoutingMessenger,
+  options: { artwork?: (item: MediaItem) => Promise<Uint8Array | null> } = {},
+): WebAudioPlatform {
+  const presence = new MediaPresence();
+  let engine: WebAudioEngine | null = null;
+  registerAudioEffects(messenger, () => engine);
+  return {
+    audioService: new MediaSessionAudioService({ presence, artwork: options.artwork }),
+    createPlayer: () => {
+      if (engine) throw new Error('The audio engine is already made');
+      engine = new WebAudioEngine({ urlOf: mediaUrlOf });
+      return engine;
+    },
+    audioSession: async () => {
+      if (!engine) throw new Error('The audio session needs the engine first');
+      return new WebAudioSession({ context: engine.context, presence, devices: navigator.mediaDevices ?? null });
+    },
+    engine: () => engine,
+  };
+}

@@ -1,0 +1,130 @@
+// The audio engine: a gapless playlist player of file sources, with its event feeds and the
+// equalizer that sits in its output.
+import type { Observable } from 'rxjs';
+import type { MediaItem } from './background-audio-service.ts';
+
+export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** One file to play, and the media item it stands for. */
+export interface AudioSource {
+  /** The file's address ("file://" and the absolute path). */
+  readonly uri: string;
+  readonly tag: MediaItem;
+}
+
+export function fileSource(path: string, tag: MediaItem): AudioSource {
+  return { uri: `file://${encodeURI(path)}`, tag };
+}
+
+/** The path a file address names. */
+export function pathOfFileUri(uri: string): string | null {
+  if (!uri.startsWith('file://')) return null;
+  try {
+    return decodeURI(uri.slice('file://'.length));
+  } catch {
+    return null;
+  }
+}
+
+export interface PlaybackEvent {
+  readonly type: 'event';
+  readonly processingState: EngineProcessingState;
+  /** Milliseconds into the current item at updateTime. */
+  readonly updatePosition: number;
+  /** Milliseconds since the epoch. */
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  /** Milliseconds; null until the current item's length is known. */
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+}
+
+/** An item could not be played; the feed goes on. */
+export interface PlaybackError {
+  readonly type: 'error';
+  readonly error: Error;
+  readonly index: number | null;
+}
+
+export type PlaybackFeedItem = PlaybackEvent | PlaybackError;
+
+export interface EqualizerBand {
+  readonly index: number;
+  /** Millihertz. */
+  readonly centerFrequency: number;
+}
+
+export interface EqualizerParameters {
+  /** Millibels. */
+  readonly minLevel: number;
+  readonly maxLevel: number;
+  readonly bands: readonly EqualizerBand[];
+}
+
+export interface AudioEqualizer {
+  readonly enabled: boolean;
+  setEnabled(enabled: boolean): Promise<void>;
+  /** Resolves once the equalizer sits in the engine's output and knows its bands. */
+  parameters(): Promise<EqualizerParameters>;
+  /** Millibels, clamped to the parameters' range. */
+  setBandLevel(index: number, level: number): Promise<void>;
+  bandLevel(index: number): number;
+}
+
+export interface LoadOptions {
+  readonly initialIndex?: number;
+  /** Milliseconds. */
+  readonly initialPosition?: number;
+}
+
+export interface AudioEngine {
+  readonly equalizer: AudioEqualizer;
+  /** The id effects and the visualizer name the engine's output by; null when it has none. */
+  readonly audioSessionId: number | null;
+
+  /** Every change of state, and the errors of items that could not be played. */
+  readonly playbackEvents: Observable<PlaybackFeedItem>;
+  /** These three replay their current value to a new subscriber. */
+  readonly currentIndexStream: Observable<number | null>;
+  readonly playingStream: Observable<boolean>;
+  readonly processingStateStream: Observable<EngineProcessingState>;
+
+  readonly playing: boolean;
+  readonly processingState: EngineProcessingState;
+  /** Milliseconds into the current item, estimated for this moment. */
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+  readonly speed: number;
+  /** 0.0 to 1.0. */
+  readonly volume: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  /** Whether a move to the next item of the current order would land on another item. */
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+  readonly sources: readonly AudioSource[];
+
+  /**
+   * Replaces the playlist and loads the initial item; resolves once that item is ready or has
+   * failed (a failure is reported on the event feed). Resolves the item's duration, if known.
+   */
+  setAudioSources(sources: readonly AudioSource[], options?: LoadOptions): Promise<number | null>;
+  /** Resolves once playback has been started (or could not start: see the event feed). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Releases the decoded audio and goes idle; a later play reloads the current item. */
+  stop(): Promise<void>;
+  /** Milliseconds, in the given item or the current one. */
+  seek(position: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Draws a fresh random order; the current item comes first. */
+  shuffle(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+}
