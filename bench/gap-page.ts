@@ -56,7 +56,10 @@ function longestSilence(samples: Float32Array, sampleRate: number): GapResult {
     run = Math.abs(samples[i]) < SILENT ? run + 1 : 0;
     longest = Math.max(longest, run);
   }
-  return { samples: longest, ms: (longest * 1000) / sampleRate, sampleRate };
+  // The sine moves far more than the threshold from one sample to the next, so one lone quiet
+  // sample is a zero crossing, not a gap.
+  const gap = longest >= 2 ? longest : 0;
+  return { samples: gap, ms: (gap * 1000) / sampleRate, sampleRate };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

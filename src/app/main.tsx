@@ -15,6 +15,7 @@ import { createWebAudioPlatform } from '../platform-web/web-audio-platform.ts';
 import { registerTextFilePicker } from '../platform-web/text-file-picker.ts';
 import { createWebErrorSources } from '../platform-web/web-error-sources.ts';
 import { WebAppDirectories, WebFileAccess } from '../platform-web/web-file-access.ts';
+import { WebClipboard } from '../platform-web/web-clipboard.ts';
 import { WebFrameTimings } from '../platform-web/web-frame-timings.ts';
 import { WebKeyValueStore } from '../platform-web/web-key-value-store.ts';
 import { WebLifecycle } from '../platform-web/web-lifecycle.ts';
@@ -23,6 +24,7 @@ import { HostUnreachable } from './app/host-unreachable.tsx';
 import { _SplashGate } from './app/splash-gate.tsx';
 import { DatabaseService } from './core/services/database-service.ts';
 import { DiagnosticsService } from './core/services/diagnostics/diagnostics-service.ts';
+import { clipboardProvider } from './core/services/clipboard-provider.ts';
 import { fileAccessProvider } from './core/services/file-access-provider.ts';
 import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
 import { runStartUp } from './core/startup/start-up.ts';
@@ -104,7 +106,7 @@ function main(): void {
     startViewTree: (overrides) =>
       root.render(
         <StrictMode>
-          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files)])}>
+          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files), clipboardProvider.overrideWith(new WebClipboard())])}>
             <_SplashGate />
           </Provider>
         </StrictMode>,

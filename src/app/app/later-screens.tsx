@@ -89,9 +89,7 @@ export function GlobalSearchScreen() {
   return <PlaceholderScreen name="GlobalSearchScreen" />;
 }
 
-export function NearbyShareScreen() {
-  return <PlaceholderScreen name="NearbyShareScreen" />;
-}
+export { NearbyShareScreen } from '../features/sharing/presentation/nearby-share-screen.tsx';
 
 export function UnknownRouteScreen({ path }: { path: string }) {
   return <PlaceholderScreen name="UnknownRouteScreen" details={`path: ${path}`} />;
