@@ -27,11 +27,12 @@ import { DiagnosticsService } from './core/services/diagnostics/diagnostics-serv
 import { clipboardProvider } from './core/services/clipboard-provider.ts';
 import { fileAccessProvider } from './core/services/file-access-provider.ts';
 import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
+import { MediaLibChannel } from './core/services/media-lib-channel.ts';
 import { runStartUp } from './core/startup/start-up.ts';
 import { createAppStore } from './core/state/override-atom.ts';
 import { VantuAudioHandler } from './features/audio/application/audio-handler.ts';
 import { playbackTestHandle, TEST_HANDLE_NAME } from './features/audio/application/playback-test-handle.ts';
-import { PlaybackHostChannel } from './features/audio/data/playback-host-channel.ts';
+import { queuedSongArtwork } from './features/audio/data/queued-song-artwork.ts';
 
 /** How long the page waits for the host before it says the host is not running. */
 const HOST_PATIENCE_MS = 1500;
@@ -45,10 +46,10 @@ function main(): void {
   const directories = new WebAppDirectories(messenger);
   const files = new WebFileAccess(messenger);
   const lifecycle = new WebLifecycle();
-  const playbackHost = new PlaybackHostChannel();
+  const mediaLib = new MediaLibChannel(messenger);
   let handler: VantuAudioHandler | null = null;
   const audio = createWebAudioPlatform(messenger, {
-    artwork: (item) => (handler ? playbackHost.artworkFor(item, handler.songs) : Promise.resolve(null)),
+    artwork: (item) => (handler ? queuedSongArtwork(item, handler.songs, mediaLib) : Promise.resolve(null)),
   });
   const audioService = audio.audioService;
   registerBrowserControls(messenger, { audioService, directories, files });
@@ -95,7 +96,7 @@ function main(): void {
         audioSession: audio.audioSession,
         openStore: obtainStore,
         files,
-        host: playbackHost,
+        host: mediaLib,
         diagnostics: DiagnosticsService.instance,
         clock: systemClock,
       });

@@ -112,7 +112,10 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     indexFile: path.join(folder.root, 'media-store.db'),
     cacheDir: folder.cache,
     log: (event, detail) => log.add(event, detail),
-    prepare: demoLibrary !== null && options.demoLibrary !== false ? () => ensureDemoLibrary(demoLibrary, (e, d) => log.add(e, d)) : undefined,
+    prepare:
+      demoLibrary !== null && options.demoLibrary !== false
+        ? (signal) => ensureDemoLibrary(demoLibrary, (e, d) => log.add(e, d), signal)
+        : undefined,
   });
   registerMedialibChannel(registry, log, mediaStore);
   registerControlsChannel(registry, log, sessions);

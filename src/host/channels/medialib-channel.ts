@@ -25,7 +25,7 @@ const MAX_OFFSET = 2 ** 31 - 1;
 /** Media-store addresses are short; anything longer is not one. */
 const MAX_ADDRESS_CHARS = 100;
 
-export function wholeArg(args: Args, name: string, min: number, max: number): number {
+function wholeArg(args: Args, name: string, min: number, max: number): number {
   const value = args[name];
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw new HostError('invalid_argument', `${name} must be a whole number from ${min} to ${max}`);

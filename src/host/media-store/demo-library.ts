@@ -26,7 +26,7 @@ async function exists(file: string): Promise<boolean> {
   return stat(file).then(() => true, () => false);
 }
 
-async function build(root: string): Promise<void> {
+async function build(root: string, signal?: AbortSignal): Promise<void> {
   const music = path.join(root, 'Music');
   const first = path.join(music, 'Vantu Demo Band', 'First Light');
   const night = path.join(music, 'Vantu Demo Band', 'Night Tones');
@@ -35,9 +35,9 @@ async function build(root: string): Promise<void> {
   for (const dir of [first, night, moon, videos]) await mkdir(dir, { recursive: true });
 
   const embedded = path.join(root, '.cover-first-light.jpg');
-  await synthCover(embedded, 320, [0xe8, 0xc1, 0x4a], [0x7a, 0x2e, 0x10]);
-  await synthCover(path.join(night, 'cover.jpg'), 320, [0x1c, 0x2a, 0x5a], [0x06, 0x06, 0x12]);
-  await synthCover(path.join(moon, 'folder.jpg'), 320, [0xd8, 0xd8, 0xe8], [0x30, 0x30, 0x58]);
+  await synthCover(embedded, 320, [0xe8, 0xc1, 0x4a], [0x7a, 0x2e, 0x10], signal);
+  await synthCover(path.join(night, 'cover.jpg'), 320, [0x1c, 0x2a, 0x5a], [0x06, 0x06, 0x12], signal);
+  await synthCover(path.join(moon, 'folder.jpg'), 320, [0xd8, 0xd8, 0xe8], [0x30, 0x30, 0x58], signal);
 
   const band = { artist: 'Vantu Demo Band', album_artist: 'Vantu Demo Band' };
   const tones = [
@@ -49,26 +49,26 @@ async function build(root: string): Promise<void> {
     { file: path.join(moon, '01 ضوء القمر.m4a'), frequency: 349, tags: { title: 'ضوء القمر', artist: 'نور', album: 'ضوء القمر', track: '1' } },
     { file: path.join(moon, '02 نسيم.m4a'), frequency: 294, tags: { title: 'نسيم', artist: 'نور', album: 'ضوء القمر', track: '2' } },
   ];
-  await Promise.all(tones.map((tone) => synthTone({ ...tone, seconds: 20 })));
+  await Promise.all(tones.map((tone) => synthTone({ ...tone, seconds: 20 }, signal)));
   await writeFile(path.join(moon, '01 ضوء القمر.lrc'), LYRICS);
   await rm(embedded);
 
-  await synthPattern({ file: path.join(videos, 'Test Pattern.mp4'), seconds: 8, width: 640, height: 360, source: 'testsrc', frequency: 523, tags: { title: 'Test Pattern' } });
+  await synthPattern({ file: path.join(videos, 'Test Pattern.mp4'), seconds: 8, width: 640, height: 360, source: 'testsrc', frequency: 523, tags: { title: 'Test Pattern' } }, signal);
   await writeFile(path.join(videos, 'Test Pattern.srt'), SUBTITLES);
-  await synthPattern({ file: path.join(videos, 'Colour Bars.webm'), seconds: 6, width: 640, height: 360, source: 'smptebars', frequency: 440, tags: { title: 'Colour Bars' } });
+  await synthPattern({ file: path.join(videos, 'Colour Bars.webm'), seconds: 6, width: 640, height: 360, source: 'smptebars', frequency: 440, tags: { title: 'Colour Bars' } }, signal);
 }
 
 /** Makes the demo library at root unless it is already there; failures are logged, never fatal. */
-export async function ensureDemoLibrary(root: string, log: (event: string, detail: string) => void): Promise<void> {
+export async function ensureDemoLibrary(root: string, log: (event: string, detail: string) => void, signal?: AbortSignal): Promise<void> {
   if (await exists(root)) return;
   const partial = `${root}.partial`;
   try {
     await rm(partial, { recursive: true, force: true });
-    await build(partial);
+    await build(partial, signal);
     await rename(partial, root);
     log('demo_library_made', root);
   } catch (error) {
-    log('demo_library_failed', (error as Error).message);
+    if (!signal?.aborted) log('demo_library_failed', (error as Error).message);
     await rm(partial, { recursive: true, force: true }).catch(() => undefined);
     // An empty library still starts; the next start tries again.
   }

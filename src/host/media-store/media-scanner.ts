@@ -70,6 +70,7 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
 export async function runPass(context: PassContext, libraries: readonly string[], workers: number): Promise<PassReport> {
   const started = performance.now();
   const { index, log, signal } = context;
+  signal?.throwIfAborted();
   const roots = await realRoots(libraries);
   // Files under a folder that is missing or unreadable right now (an unplugged drive) keep their ids.
   const keptUnder = libraries.map((library) => path.resolve(library)).filter((library) => !roots.includes(library));

@@ -42,8 +42,8 @@ export interface MediaStoreOptions {
   readonly workers?: number;
   readonly watch?: boolean;
   readonly watchSettleMs?: number;
-  /** Runs before the first pass, e.g. to generate the demo library. */
-  readonly prepare?: () => Promise<void>;
+  /** Runs before the first pass, e.g. to generate the demo library; the signal ends it when the store closes. */
+  readonly prepare?: (signal: AbortSignal) => Promise<void>;
   readonly tagWriter?: TagWriter;
 }
 
@@ -98,7 +98,7 @@ export class MediaStore {
   /** Starts the first pass (and then the watcher); listing calls wait for it. */
   start(): void {
     this.firstPass ??= this.serial(async () => {
-      await this.options.prepare?.();
+      await this.options.prepare?.(this.stopping.signal);
       await this.pass();
     }).then(
       () => this.startWatcher(),
@@ -147,12 +147,11 @@ export class MediaStore {
     return report;
   }
 
-  private startWatcher(): void {
+  private async startWatcher(): Promise<void> {
     if (this.closed || this.options.watch === false || this.watcher) return;
-    void realRoots(this.options.libraries).then((roots) => {
-      if (this.closed) return;
-      this.watcher = new LibraryWatcher(roots, () => this.passSoon(), { settleMs: this.options.watchSettleMs, log: this.options.log });
-    });
+    const roots = await realRoots(this.options.libraries);
+    if (this.closed) return;
+    this.watcher = new LibraryWatcher(roots, () => this.passSoon(), { settleMs: this.options.watchSettleMs, log: this.options.log });
   }
 
   /** A watcher's pass: one waiting pass covers every change made before it starts. */

@@ -50,14 +50,15 @@ function tagArgs(tags: Readonly<Record<string, string>> | undefined): string[] {
   return args;
 }
 
-async function ffmpeg(args: readonly string[]): Promise<void> {
+async function ffmpeg(args: readonly string[], signal?: AbortSignal): Promise<void> {
   const binary = ffmpegPath();
   if (binary === null) throw new Error('ffmpeg is not available on this system');
-  const result = await runTool(binary, ['-v', 'error', '-nostdin', '-y', ...args], { timeoutMs: SYNTH_TIMEOUT_MS });
+  signal?.throwIfAborted();
+  const result = await runTool(binary, ['-v', 'error', '-nostdin', '-y', ...args], { timeoutMs: SYNTH_TIMEOUT_MS, signal });
   if (!result.ok) throw new Error(`ffmpeg: ${result.message}`);
 }
 
-export async function synthTone(spec: ToneSpec): Promise<void> {
+export async function synthTone(spec: ToneSpec, signal?: AbortSignal): Promise<void> {
   const ext = path.extname(spec.file).toLowerCase();
   const codec = AUDIO_CODECS[ext];
   if (!codec) throw new Error(`no tone format for ${ext}`);
@@ -67,10 +68,10 @@ export async function synthTone(spec: ToneSpec): Promise<void> {
     spec.cover && (ext === '.mp3' || ext === '.flac')
       ? ['-i', `file:${spec.cover}`, '-map', '0:a', '-map', '1:v', '-c:v', 'copy', '-disposition:v', 'attached_pic', '-metadata:s:v', 'comment=Cover (front)']
       : ['-map', '0:a'];
-  await ffmpeg([...input, ...cover, ...codec, ...tagArgs(spec.tags), `file:${spec.file}`]);
+  await ffmpeg([...input, ...cover, ...codec, ...tagArgs(spec.tags), `file:${spec.file}`], signal);
 }
 
-export async function synthPattern(spec: PatternSpec): Promise<void> {
+export async function synthPattern(spec: PatternSpec, signal?: AbortSignal): Promise<void> {
   const ext = path.extname(spec.file).toLowerCase();
   const codec = VIDEO_CODECS[ext];
   if (!codec) throw new Error(`no video format for ${ext}`);
@@ -78,15 +79,21 @@ export async function synthPattern(spec: PatternSpec): Promise<void> {
     '-f', 'lavfi', '-i', `${spec.source}=size=${spec.width}x${spec.height}:rate=25:duration=${spec.seconds}`,
     '-f', 'lavfi', '-i', `sine=frequency=${spec.frequency}:duration=${spec.seconds}`,
     '-shortest', ...codec, ...tagArgs(spec.tags), `file:${spec.file}`,
-  ]);
+  ], signal);
 }
 
 /** A square JPEG: a two-colour diagonal gradient, enough to tell covers apart. */
-export async function synthCover(file: string, size: number, from: readonly [number, number, number], to: readonly [number, number, number]): Promise<void> {
+export async function synthCover(
+  file: string,
+  size: number,
+  from: readonly [number, number, number],
+  to: readonly [number, number, number],
+  signal?: AbortSignal,
+): Promise<void> {
   const channel = (i: number): string => `${from[i]}+(${to[i]}-${from[i]})*(X+Y)/(W+H)`;
   await ffmpeg([
     '-f', 'lavfi', '-i', `color=c=black:s=${size}x${size}:d=1`,
     '-vf', `format=rgb24,geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}'`,
     '-frames:v', '1', '-c:v', 'mjpeg', '-q:v', '3', '-f', 'image2', `file:${file}`,
-  ]);
+  ], signal);
 }

@@ -1,7 +1,7 @@
 // Rewriting a file's title, artist and album. ffmpeg copies every stream into a hidden temporary file
 // beside the original with the new tags; only a copy that reads back as the same audio with the new
 // tags replaces the original, by an atomic rename. Anything else leaves the original untouched.
-import { chmod, rename, rm, stat } from 'node:fs/promises';
+import { chmod, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ffmpegPath, runTool } from './media-tools.ts';
@@ -32,6 +32,26 @@ export interface TagWriter {
 
 const WRITE_TIMEOUT_MS = 60_000;
 
+/** Whether a RIFF file has an "id3 " chunk; the chunk sizes are read as the hostile input they may be. */
+async function hasId3Chunk(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const header = Buffer.alloc(8);
+    let at = 12;
+    for (let chunks = 0; chunks < 1000 && at + 8 <= size; chunks++) {
+      await handle.read(header, 0, 8, at);
+      const id = header.toString('latin1', 0, 4).toLowerCase();
+      if (id === 'id3 ') return true;
+      const length = header.readUInt32LE(4);
+      at += 8 + length + (length % 2);
+    }
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The muxer options that keep each format's tags where readers look for them. */
 function formatOptions(ext: string): string[] {
   switch (ext) {
@@ -57,9 +77,13 @@ export class FfmpegTagWriter implements TagWriter {
     if (ffmpeg === null) return { ok: false, reason: 'ffmpeg is not available on this system' };
     const ext = path.extname(file).toLowerCase();
     const wanted = { ...current, ...changes };
-    if (ext === '.wav' && Object.values(wanted).some((value) => value !== null && !/^[\x20-\x7e]*$/.test(value))) {
+    if (ext === '.wav') {
       // WAV's INFO chunk has no agreed text encoding; readers would show anything but ASCII garbled.
-      return { ok: false, reason: 'WAV tags can hold plain ASCII text only' };
+      if (Object.values(wanted).some((value) => value !== null && !/^[\x20-\x7e]*$/.test(value))) {
+        return { ok: false, reason: 'WAV tags can hold plain ASCII text only' };
+      }
+      // ffmpeg does not carry an ID3 chunk over: every tag in it would be lost.
+      if (await hasId3Chunk(file)) return { ok: false, reason: 'the WAV file keeps its tags in an ID3 chunk' };
     }
     const before = await this.checker.readTags(file);
     if (before === null) return { ok: false, reason: 'the file does not read as audio' };
@@ -83,8 +107,9 @@ export class FfmpegTagWriter implements TagWriter {
       if (Math.abs(after.durationMs - before.durationMs) > Math.max(250, before.durationMs * 0.01)) {
         return await this.discard(temp, 'the rewritten copy plays for a different time');
       }
-      for (const [key, value] of Object.entries(changes) as [keyof TagChanges, string][]) {
-        if (after[key] !== value) return await this.discard(temp, `the rewritten copy does not hold the new ${key}`);
+      for (const key of ['title', 'artist', 'album'] as const) {
+        const expected = changes[key] ?? before[key];
+        if (after[key] !== expected) return await this.discard(temp, `the rewritten copy does not hold the ${changes[key] === undefined ? 'old' : 'new'} ${key}`);
       }
       if (hadPicture && !(await this.checker.hasPicture(temp))) {
         return await this.discard(temp, 'the rewritten copy lost its picture');

@@ -1,4 +1,6 @@
 // A worker for the pool's tests that does, on request, what crafted files have made tag parsers do.
+import { readFileSync } from 'node:fs';
+
 type Job = { readonly op: 'echo'; readonly value: unknown } | { readonly op: 'spin' } | { readonly op: 'allocate'; readonly bytes: number } | { readonly op: 'exit' };
 
 function run(job: Job): unknown {
@@ -29,7 +31,7 @@ process.on('message', (message: { id: number; job: Job }) => {
 });
 process.on('disconnect', () => process.exit(0));
 if (process.argv.includes('--probe')) {
-  const status = (await import('node:fs')).readFileSync('/proc/self/status', 'utf8');
+  const status = readFileSync('/proc/self/status', 'utf8');
   process.stdout.write(`${/^VmPeak:\s+(\d+) kB/m.exec(status)?.[1] ?? 0}\n`);
   process.exit(0);
 }

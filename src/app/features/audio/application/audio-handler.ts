@@ -17,11 +17,12 @@ import type { Clock, TimerHandle } from '../../../../platform/clock.ts';
 import type { FileAccess } from '../../../../platform/file-access.ts';
 import type { KeyValueStore } from '../../../../platform/key-value-store.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
+import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
 import { PrefKeys, StoreKeys } from '../../../core/services/preferences-service.ts';
 import { audioServiceConfig } from '../../../core/startup/audio-service-config.ts';
 import { PlaybackStateStore } from '../data/playback-state-store.ts';
 import { PlaybackSnapshot, SnapshotSong } from '../domain/playback-snapshot.ts';
-import type { SongItem } from '../domain/song-fields.ts';
+import type { SongItem } from '../../music/domain/song-item.ts';
 import { InterruptionAction, resolveInterruption, resolveSourceError, SourceErrorAction } from './interruption-policy.ts';
 import { PlaybackWatchdog, WatchdogAction } from './playback-watchdog.ts';
 
@@ -38,16 +39,8 @@ export const PlayReason = {
   restoreAfterKill: 'restore_after_kill',
 } as const;
 
-/** The host's playback helpers (the media library channel's wake-lock, widget and battery messages). */
-export interface PlaybackHostControls {
-  /** Never fails. */
-  setPlaybackWakeLock(acquire: boolean): Promise<void>;
-  /** Never fails; false when unknown. */
-  wakeLockHeld(): Promise<boolean>;
-  updateWidget(title: string, artist: string, playing: boolean): Promise<void>;
-  /** Never fails; false when unknown. */
-  requestBatteryExemption(): Promise<boolean>;
-}
+/** The media library channel's playback messages: wake lock, widget and battery exemption. */
+export type PlaybackHostControls = Pick<MediaLibChannel, 'setPlaybackWakeLock' | 'wakeLockHeld' | 'updateWidget' | 'requestBatteryExemption'>;
 
 export interface PlaybackDiagnostics {
   logEvent(event: string, data?: LogData): Promise<void>;
@@ -106,6 +99,8 @@ export class VantuAudioHandler extends BaseAudioHandler {
   /** Broken items skipped one after another; a whole round of them means none will play. */
   private _skippedInARow = 0;
   private _songs: readonly SongItem[] = [];
+  /** False while a video's sound plays: the engine's index and position are not the songs' then. */
+  private _songsInEngine = true;
   private _startIndex = 0;
   private _store: PlaybackStateStore | null = null;
   private _preferences: KeyValueStore | null = null;
@@ -158,10 +153,10 @@ export class VantuAudioHandler extends BaseAudioHandler {
       add(
         session.becomingNoisyEvents.subscribe(() => {
           this._pauseReason = PlayReason.headphonesUnplugged;
-          void this.pause();
+          this.pause().catch(() => {});
         }),
       );
-      add(session.interruptionEvents.subscribe((event) => void this._onInterruption(event)));
+      add(session.interruptionEvents.subscribe((event) => this._onInterruption(event).catch(() => {})));
     }
     add(player.playbackEvents.subscribe((item) => this._onPlaybackFeed(item)));
     add(
@@ -286,6 +281,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       this.queue.next(items);
       this._songs = Object.freeze([...songs]);
       this._startIndex = index;
+      this._songsInEngine = true;
       const sources = songs.map((song, i) => fileSource(song.path, items[i]));
       await this._player.setAudioSources(sources, { initialIndex: index, initialPosition: 0 });
     } catch (error) {
@@ -374,6 +370,9 @@ export class VantuAudioHandler extends BaseAudioHandler {
   /** Plays a video file's sound alone; videoId names the file to the host when the path cannot. */
   async playVideoAudio(path: string, title: string, position: number, videoId?: string): Promise<void> {
     try {
+      // The songs' snapshot is closed as paused: a restore must not play a song at the video's position.
+      await this._saveSnapshot(false);
+      this._songsInEngine = false;
       const item: MediaItem = { id: `video-audio:${path}`, title, extras: videoId === undefined ? { path } : { path, videoId } };
       this.queue.next([item]);
       await this._player.setAudioSources([fileSource(path, item)]);
@@ -392,7 +391,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
   async _saveSnapshot(playing: boolean): Promise<void> {
     const store = this._store;
     const songs = this._songs;
-    if (!store || songs.length === 0) return;
+    if (!store || songs.length === 0 || !this._songsInEngine) return;
     try {
       const index = Math.min(songs.length - 1, Math.max(0, this._player.currentIndex ?? this._startIndex));
       const snapshot = new PlaybackSnapshot({

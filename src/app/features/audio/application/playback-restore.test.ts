@@ -38,6 +38,23 @@ describe('the snapshot', () => {
     expect(snapshotIn(h.store)?.playing).toBe(false);
   });
 
+  test('a video\'s sound closes the songs\' snapshot as paused and writes no more until songs play again', async () => {
+    const h = await startHandler();
+    await h.handler.playSongs(songs(3), 2);
+    h.engine.reportIndex(2);
+    h.engine.reportPlaying(true);
+    await h.clock.advance(5_000);
+    await h.handler.playVideoAudio('/v/clip.mp4', 'Clip', 60_000);
+    h.engine.reportIndex(0);
+    const closed = h.store.getString(KEY);
+    expect(snapshotIn(h.store)).toMatchObject({ index: 2, playing: false });
+    await h.clock.advance(10_000);
+    expect(h.store.getString(KEY)).toBe(closed);
+    await h.handler.playSongs(songs(2), 1);
+    await h.clock.advance(5_000);
+    expect(snapshotIn(h.store)?.songs).toHaveLength(2);
+  });
+
   test('without a preference store, playback works and nothing is written', async () => {
     const h = await startHandler({ storeFails: true });
     await h.handler.playSongs(songs(2), 0);

@@ -3,9 +3,9 @@
 // back; it writes nothing and reaches no other channel, so having it on every page is harmless.
 import { MethodChannel } from '../../../../platform/method-channel.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
-import { Channels, MedialibMethods } from '../../../../shared/channels.ts';
-import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
-import type { SongItem } from '../domain/song-fields.ts';
+import { Channels } from '../../../../shared/channels.ts';
+import { MusicRepository } from '../../music/data/music-repository.ts';
+import type { SongItem } from '../../music/domain/song-item.ts';
 import type { VantuAudioHandler } from './audio-handler.ts';
 
 export const TEST_HANDLE_NAME = '__vantuPlayback';
@@ -22,44 +22,19 @@ export interface PlaybackView {
   readonly sessionState: string | null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-function num(value: unknown): number {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-function tag(value: unknown): string | null {
-  const t = text(value);
-  return t === '' || t === UNKNOWN_TAG ? null : t;
-}
-
-async function librarySongs(limit: number): Promise<SongItem[]> {
-  const page = await new MethodChannel(Channels.medialib).invokeMethod<unknown[]>(MedialibMethods.querySongsPage, { offset: 0, limit });
-  return (page ?? [])
-    .map((e) => (e instanceof Map ? Object.fromEntries(e) : e) as Record<string, unknown>)
-    .filter((e) => e && typeof e === 'object')
-    .map((e) => ({
-      id: num(e.id),
-      title: text(e.title),
-      artist: tag(e.artist),
-      album: tag(e.album),
-      albumId: num(e.albumId),
-      artistId: num(e.artistId),
-      duration: num(e.duration),
-      path: text(e.data),
-      dateAdded: e.dateAdded ? new Date(num(e.dateAdded) * 1000) : null,
-      size: num(e.size),
-    }))
-    .sort((a, b) => a.path.localeCompare(b.path));
+/** The library's songs in path order, so that a test knows which comes first. */
+async function librarySongs(): Promise<SongItem[]> {
+  return (await new MusicRepository().songs()).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
 export function playbackTestHandle(handler: VantuAudioHandler) {
   const fx = new MethodChannel(Channels.audiofx);
   return Object.freeze({
+    /** How many songs the library lists now (the host may still be scanning). */
+    songCount: async (): Promise<number> => (await librarySongs()).length,
     /** Queues the first count songs of the library (by path) and plays from index. */
     async playLibrary(count: number, index = 0): Promise<string[]> {
-      const songs = (await librarySongs(400)).slice(0, Math.max(1, Math.min(50, count)));
+      const songs = (await librarySongs()).slice(0, Math.max(1, Math.min(50, count)));
       await handler.playSongs(songs, Math.min(index, songs.length - 1));
       await handler.play();
       return songs.map((s) => s.title);

@@ -9,7 +9,7 @@ import { LrcParser, type LrcLine } from '../../../core/utils/lrc-parser.ts';
 import { fileAccessProvider } from '../../../core/services/file-access-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { invalidateHistory, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
-import type { SongItem } from '../domain/song-fields.ts';
+import type { SongItem } from '../../music/domain/song-item.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
 
 export { audioHandlerProvider } from './audio-handler-provider.ts';

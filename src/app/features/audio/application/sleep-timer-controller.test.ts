@@ -3,7 +3,7 @@ import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
 import { songs, startHandler } from '../testing/handler-harness.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
-import { sleepTimerProvider } from './sleep-timer-controller.ts';
+import { type SleepTimerController, sleepTimerProvider } from './sleep-timer-controller.ts';
 
 async function timer(withHandler = true) {
   const h = await startHandler();
@@ -39,16 +39,30 @@ describe('the sleep timer', () => {
     expect(t.engine.callsTo('setVolume').at(-1)?.args).toEqual([1]);
   });
 
-  test('switching off during the fade restores full volume at once', async () => {
+  test.each([
+    ['switching off', (c: SleepTimerController) => c.cancel()],
+    ['choosing no minutes', (c: SleepTimerController) => c.setMinutes(0)],
+    ['choosing 30 minutes', (c: SleepTimerController) => c.setMinutes(30)],
+    ['choosing the end of the track', (c: SleepTimerController) => c.setEndOfTrack()],
+  ])('%s during the fade restores full volume at once', async (_, choose) => {
     const t = await timer();
     t.controller.setMinutes(1);
     await t.clock.advance(45_000);
     expect(t.engine.volume).toBeLessThan(1);
-    t.controller.setMinutes(0);
-    t.controller.cancel();
+    choose(t.controller);
     expect(t.engine.volume).toBe(1);
-    await t.clock.advance(60_000);
+    await t.clock.advance(20_000);
     expect(t.pauses()).toBe(0);
+    expect(t.engine.volume).toBe(1);
+  });
+
+  test('a duck is left alone by a timer that has not faded', async () => {
+    const t = await timer();
+    t.controller.setMinutes(10);
+    await t.engine.setVolume(0.35);
+    t.controller.setMinutes(20);
+    t.controller.setEndOfTrack();
+    expect(t.engine.volume).toBe(0.35);
   });
 
   test('end of track pauses when the queue completes, not when minutes are set', async () => {

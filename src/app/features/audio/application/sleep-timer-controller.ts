@@ -18,6 +18,8 @@ export class SleepTimerController extends StateController<SleepTimerState> {
   /** The fade is first a one-shot delay, then a periodic step. */
   private fadePeriodic = false;
   private disposed = false;
+  /** The fade has lowered the volume and nothing has restored it yet. */
+  private faded = false;
   private listening: Subscription | null = null;
 
   constructor(store: AppStore, clock: Clock) {
@@ -39,6 +41,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
 
   setMinutes(minutes: number): void {
     this.cancelTimers();
+    this.unfade();
     if (minutes <= 0) {
       this.publish(sleepTimerOff);
       return;
@@ -52,6 +55,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
 
   setEndOfTrack(): void {
     this.cancelTimers();
+    this.unfade();
     this.publish({ mode: SleepTimerMode.endOfTrack, minutes: 0, endsAt: null });
   }
 
@@ -80,6 +84,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
     this.fadePeriodic = true;
     this.fadeTimer = this.clock.setInterval(() => {
       count++;
+      this.faded = true;
       this._setVolume(Math.min(1, Math.max(0, 1 - count / steps)));
       if (count >= steps) this.cancelFade();
     }, 1_000);
@@ -94,6 +99,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
   }
 
   _setVolume(volume: number): void {
+    if (volume >= 1) this.faded = false;
     try {
       this.appStore.get(audioHandlerProvider).player.setVolume(volume).catch(() => {});
     } catch {
@@ -107,6 +113,14 @@ export class SleepTimerController extends StateController<SleepTimerState> {
     } catch {
       // No handler, nothing to pause.
     }
+  }
+
+  /**
+   * A timer chosen again, or switched to the end of the track, during the fade would otherwise
+   * leave the music at the faded volume until the next fade or pause.
+   */
+  private unfade(): void {
+    if (this.faded) this._setVolume(1.0);
   }
 
   private cancelFade(): void {

@@ -1,6 +1,6 @@
 // What was playing, kept in the preference store so that playback survives the process being
 // killed: the queue, the current song and position, and whether it was playing.
-import type { SongItem } from './song-fields.ts';
+import { type SongItem, songItem } from '../../music/domain/song-item.ts';
 
 export const SNAPSHOT_VERSION = 1;
 
@@ -61,7 +61,7 @@ export class SnapshotSong {
   }
 
   toSong(): SongItem {
-    return {
+    return songItem({
       id: this.id,
       title: this.title,
       artist: this.artist,
@@ -72,7 +72,7 @@ export class SnapshotSong {
       path: this.filePath,
       dateAdded: this.dateAddedMs === null ? null : new Date(this.dateAddedMs),
       size: this.size,
-    };
+    });
   }
 
   toJson(): Json {

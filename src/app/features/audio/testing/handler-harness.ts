@@ -7,7 +7,7 @@ import { FakeClock } from '../../../../platform/testing/fake-clock.ts';
 import { MemoryFileSystem } from '../../../../platform/testing/memory-file-system.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { type PlaybackDiagnostics, type PlaybackHostControls, VantuAudioHandler } from '../application/audio-handler.ts';
-import type { SongItem } from '../domain/song-fields.ts';
+import type { SongItem } from '../../music/domain/song-item.ts';
 
 export interface LogRecord {
   readonly event: string;

@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest';
+import { compareSongs, MEDIA_SORTS, MediaSort } from '../../../core/utils/media-sort.ts';
+import { albumItem } from './album-item.ts';
+import { artistItem } from './artist-item.ts';
+import { MusicLibraryState, splitLibrary } from './music-library-state.ts';
+import { type SongItem, songItem } from './song-item.ts';
+
+function song(id: number, title: string, extra: Partial<SongItem> = {}): SongItem {
+  return songItem({ id, title, artist: null, album: null, albumId: 0, artistId: 0, duration: id * 1000, path: `/music/${id}.mp3`, dateAdded: new Date(id * 86_400_000), size: 100 - id, ...extra });
+}
+
+const songs = [
+  song(1, 'Hello', { artist: 'Amr', album: 'Classic Rock' }),
+  song(2, 'beta', { artist: 'Rockers' }),
+  song(3, 'Gamma'),
+  song(4, 'alpha', { dateAdded: null }),
+  song(5, 'Émile', { album: 'ROCKY' }),
+  song(6, ''),
+];
+
+const library = new MusicLibraryState({
+  ...MusicLibraryState.refused,
+  permissionGranted: true,
+  songs,
+  whatsapp: [song(20, 'voice note')],
+  recordings: [song(21, 'call')],
+  albums: [albumItem({ id: 1, name: 'Classic Rock', artist: null, tracks: 1 }), albumItem({ id: 2, name: 'Live', artist: 'Rocksteady', tracks: 2 })],
+  artists: [artistItem({ id: 1, name: 'Amr', tracks: 1 }), artistItem({ id: 2, name: 'The Rock', tracks: 3 })],
+});
+
+const ids = (items: readonly { id: number }[]) => items.map((i) => i.id);
+
+describe('splitLibrary', () => {
+  test('puts each song in its bucket, keeping the order within each', () => {
+    const paths = ['/m/a.mp3', '/s/WhatsApp/Media/v1.opus', '/s/Recordings/r1.m4a', '/m/b.mp3', '/s/Android/media/com.whatsapp/v2.opus', '/s/Call Recordings/r2.amr'];
+    const [main, whatsapp, recordings] = splitLibrary(paths.map((path, i) => song(i, '', { path })));
+    expect([ids(main), ids(whatsapp), ids(recordings)]).toEqual([[0, 3], [1, 4], [2, 5]]);
+  });
+});
+
+describe('the visible lists', () => {
+  test.each([
+    ['', [1, 2, 3, 4, 5, 6], [1, 2], [1, 2]],
+    ['   ', [1, 2, 3, 4, 5, 6], [1, 2], [1, 2]],
+    [' ROCK ', [1, 2, 5], [1, 2], [2]],
+    ['amr', [1], [], [1]],
+    ['émile', [5], [], []],
+    ['steady', [], [2], []],
+    ['zzz', [], [], []],
+  ])('query %j: songs %j, albums %j, artists %j', (query, songIds, albumIds, artistIds) => {
+    const state = library.copyWith({ query, sort: MediaSort.dateOldest });
+    expect(ids(state.visibleSongs).sort()).toEqual(songIds);
+    expect(ids(state.visibleAlbums)).toEqual(albumIds);
+    expect(ids(state.visibleArtists)).toEqual(artistIds);
+  });
+
+  test.each(MEDIA_SORTS)('under %s the songs come in compareSongs order, in a new list', (sort) => {
+    const state = library.copyWith({ sort });
+    const visible = state.visibleSongs;
+    expect(ids(visible)).toEqual(ids([...songs].sort((a, b) => compareSongs(sort, a, b))));
+    expect(visible).not.toBe(state.visibleSongs);
+    expect(ids(state.songs)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});

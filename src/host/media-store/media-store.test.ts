@@ -1,0 +1,126 @@
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type FixtureLibrary, HOSTILE_TITLE, makeFixtureLibrary } from '../../../scripts/media-fixtures/media-library.ts';
+import { mp3Frames, mp3With } from '../../../scripts/media-fixtures/tag-bytes.ts';
+import type { ScanProgress, SongEntry } from '../../shared/medialib-contract.ts';
+import { MediaStore, type MediaStoreOptions } from './media-store.ts';
+
+async function allSongs(store: MediaStore): Promise<SongEntry[]> {
+  const songs: SongEntry[] = [];
+  for (let offset = 0; ; offset += 400) {
+    const page = await store.songsPage(offset, 400);
+    songs.push(...page);
+    if (page.length < 400) return songs;
+  }
+}
+
+const idsByPath = async (store: MediaStore): Promise<Map<string, number>> => new Map((await allSongs(store)).map((s) => [s.data, s.id]));
+
+describe('indexing a generated library of 1,000 files', () => {
+  let base: string;
+  let library: FixtureLibrary;
+  let options: MediaStoreOptions;
+  let store: MediaStore;
+  const log: string[] = [];
+  const progress: ScanProgress[] = [];
+
+  beforeAll(async () => {
+    base = await mkdtemp(path.join(tmpdir(), 'vantu-store-'));
+    library = await makeFixtureLibrary(path.join(base, 'library'), { tracks: 930, damaged: 66, videos: 4 });
+    options = { libraries: [library.root], indexFile: path.join(base, 'index.db'), cacheDir: path.join(base, 'cache'), log: (e, d) => log.push(`${e} ${d}`), watch: false };
+    store = MediaStore.open(options);
+    store.onProgress((p) => progress.push(p));
+    await store.whenReady();
+  }, 120_000);
+
+  afterAll(async () => {
+    await store.close();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  test('every file ends up in the index; the pass reports its progress to the end', () => {
+    const total = library.tracks.length + library.damaged.length + library.videos.length;
+    expect(total).toBeGreaterThanOrEqual(1000);
+    expect(store.lastPass).toMatchObject({ total, read: total });
+    const counts = store.counts();
+    expect(counts.audio + counts.video + counts.unreadable).toBe(total);
+    expect(counts.video).toBe(library.videos.length);
+    expect(log.filter((line) => line.startsWith('media_unreadable'))).toHaveLength(counts.unreadable);
+    expect(progress.at(-1)).toEqual({ done: total, total });
+    expect(progress.every((p, i) => i === 0 || p.done >= progress[i - 1].done)).toBe(true);
+  });
+
+  test('the good files are all listed with their tags, as plain text; the hopeless ones are not', async () => {
+    const songs = new Map((await allSongs(store)).map((s) => [s.data, s]));
+    for (const track of library.tracks) {
+      expect(songs.get(track.path), track.path).toMatchObject({
+        title: track.title,
+        artist: track.artist ?? '<unknown>',
+        album: track.album ?? '<unknown>',
+      });
+    }
+    expect([...songs.values()].find((s) => s.title === HOSTILE_TITLE)?.artist).toBe('<svg onload=alert(1)>');
+    expect(library.damaged.filter((d) => d.hopeless && songs.has(d.path))).toEqual([]);
+    expect(new Set([...songs.values()].map((s) => s.id)).size).toBe(songs.size);
+  });
+
+  test('ids are the same after a rescan and after a restart, and an unchanged library is not read again', async () => {
+    const before = await idsByPath(store);
+    expect((await store.rescan()).read).toBe(0);
+    expect(await idsByPath(store)).toEqual(before);
+    await store.close();
+    store = MediaStore.open(options);
+    await store.whenReady();
+    expect(store.lastPass).toMatchObject({ read: 0, removed: 0 });
+    expect(await idsByPath(store)).toEqual(before);
+  });
+});
+
+describe('a library that changes', () => {
+  let base: string;
+  let library: FixtureLibrary;
+  let options: MediaStoreOptions;
+
+  beforeAll(async () => {
+    base = await mkdtemp(path.join(tmpdir(), 'vantu-store-'));
+    library = await makeFixtureLibrary(path.join(base, 'library'), { tracks: 24, videos: 0 });
+    options = { libraries: [library.root], indexFile: path.join(base, 'index.db'), cacheDir: path.join(base, 'cache'), log: () => {}, watch: false };
+  }, 60_000);
+
+  afterAll(() => rm(base, { recursive: true, force: true }));
+
+  test('a changed file is read again and keeps its id; a deleted one leaves the index', async () => {
+    const store = MediaStore.open(options);
+    try {
+      const before = await idsByPath(store);
+      const [changed, deleted] = library.tracks.filter((t) => t.format === 'mp3' && !t.path.includes('WhatsApp'));
+      await writeFile(changed.path, mp3With(mp3Frames(await readFile(changed.path)), { title: 'Changed on disk', artist: 'Someone' }));
+      await rm(deleted.path);
+      expect(await store.rescan()).toMatchObject({ read: 1, removed: 1 });
+      const after = new Map((await allSongs(store)).map((s) => [s.data, s]));
+      expect(after.get(changed.path)).toMatchObject({ id: before.get(changed.path), title: 'Changed on disk', artist: 'Someone', album: '<unknown>' });
+      expect(after.has(deleted.path)).toBe(false);
+      expect(after.size).toBe(before.size - 1);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('the watcher indexes a file copied in while the host runs', async () => {
+    const store = MediaStore.open({ ...options, watch: true, watchSettleMs: 50 });
+    try {
+      await store.whenReady();
+      const source = library.tracks.find((t) => t.format === 'flac')!;
+      const copy = path.join(path.dirname(source.path), 'Copied In.flac');
+      await copyFile(source.path, copy);
+      for (let tries = 0; !(await idsByPath(store)).has(copy); tries++) {
+        expect(tries, 'the copy was never indexed').toBeLessThan(200);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      await store.close();
+    }
+  }, 15_000);
+});
