@@ -104,7 +104,6 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const registry = new ChannelRegistry();
   registerPrefsChannel(registry, prefs);
   registerDirsChannel(registry, folder);
-  registerFilesChannel(registry, new DataFiles(folder.root));
   registerSessionChannel(registry, sessions);
   const demoLibrary = config.libraries.length === 0 ? path.join(folder.root, 'demo-library') : null;
   const mediaStore = MediaStore.open({
@@ -118,11 +117,17 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
         : undefined,
   });
   registerMedialibChannel(registry, log, mediaStore);
+  registerFilesChannel(registry, new DataFiles(folder.root, () => mediaStore.libraries));
   registerControlsChannel(registry, log, sessions);
   registerSqliteChannel(registry, new SqliteDatabases(folder.databases));
   registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
   registerImagesChannel(registry, folder.root);
-  registerNearbyShareChannel(registry, { folder, media: null, advertisedAddress: config.shareAddress ?? null, log });
+  registerNearbyShareChannel(registry, {
+    folder,
+    media: { filePathOf: (kind, id) => mediaStore.mediaFile(kind, id)?.path ?? null, hasFile: (file) => mediaStore.hasFile(file) },
+    advertisedAddress: config.shareAddress ?? null,
+    log,
+  });
 
   const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
   const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, bridge, log, media: mediaStore });

@@ -36,7 +36,7 @@ describe('the nearby-share channel', () => {
     folders = await makeTestFolders();
     await mkdir(path.join(folders.base, 'outside'));
     await writeFile(path.join(folders.base, 'outside', 'secret.txt'), 'secret');
-    host = await startHost({ ...testConfig(folders), shareAddress: ADVERTISED }, { echoLog: false });
+    host = await startHost({ ...testConfig(folders), shareAddress: ADVERTISED }, { echoLog: false, demoLibrary: false });
     page = await TestBridge.connect(host);
     docs = (await page.call(HostChannels.dirs, DirsMethods.documents)) as string;
     shared = path.join(docs, 'clip.txt');
@@ -70,7 +70,7 @@ describe('the nearby-share channel', () => {
     { name: 'a file outside the data folder', args: () => ({ path: path.join(folders.base, 'outside', 'secret.txt'), displayName: 'x' }), code: 'path_refused' },
     { name: 'a way out with ..', args: () => ({ path: `${docs}/../../outside/secret.txt`, displayName: 'x' }), code: 'path_refused' },
     { name: 'the session token', args: () => ({ path: path.join(folders.dataDir, 'session-token'), displayName: 'x' }), code: 'path_refused' },
-    { name: 'a media address while no media index is wired', args: () => ({ path: 'content://media/external/audio/media/1', displayName: 'x' }), code: 'path_refused' },
+    { name: 'a media address the index does not know', args: () => ({ path: 'content://media/external/audio/media/1', displayName: 'x' }), code: 'not_found' },
     { name: 'a folder', args: () => ({ path: docs, displayName: 'x' }), code: 'not_found' },
     { name: 'a missing name', args: () => ({ path: shared }), code: 'invalid_argument' },
   ])('refuses $name', async ({ args, code }) => {

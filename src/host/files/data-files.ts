@@ -1,9 +1,16 @@
-// File operations the application may ask for, on absolute paths that must resolve inside the data folder.
+// File operations the application may ask for, on absolute paths: anything inside the data folder,
+// and, read only, the media files of the library folders and the lyrics and subtitle files beside them.
 import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../bridge/host-error.ts';
+import { mediaKindOf } from '../media-store/media-kinds.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import { resolveAbsoluteInside } from './safe-path.ts';
+
+/** Sidecar files the application reads next to a media file. */
+const SIDECAR_EXTENSIONS = new Set(['.lrc', '.srt']);
+
+type Access = 'write' | 'probe' | 'read';
 
 /** readBytes answers through one bridge message, so bigger files are refused rather than half-sent. */
 export const MAX_READ_BYTES = 64 * 1024 * 1024;
@@ -24,22 +31,37 @@ async function orNotFound<T>(requested: string, work: () => Promise<T>): Promise
 
 export class DataFiles {
   private readonly root: string;
+  private readonly libraries: () => readonly string[];
 
-  constructor(root: string) {
+  /** libraries answers the library folders in use (they can change while the host runs). */
+  constructor(root: string, libraries: () => readonly string[] = () => []) {
     this.root = root;
+    this.libraries = libraries;
   }
 
-  /** The real path to work on; refuses anything that is not absolute and inside the data folder. */
-  private async resolve(requested: string): Promise<string> {
+  /**
+   * The real path to work on. Inside the data folder everything is allowed; in a library folder,
+   * a probe (exists, length) may look at media and sidecar files and a read only at sidecars, so
+   * the bridge never carries whole media files and never writes to the user's library.
+   */
+  private async resolve(requested: string, access: Access = 'write'): Promise<string> {
     const real = await resolveAbsoluteInside(this.root, requested);
-    if (real === null) {
-      throw new HostError('path_refused', `${requested} is not a path inside the data folder ${this.root}`);
+    if (real !== null) return real;
+    if (access !== 'write') {
+      const ext = path.extname(requested).toLowerCase();
+      const allowed = SIDECAR_EXTENSIONS.has(ext) || (access === 'probe' && mediaKindOf(requested) !== null);
+      if (allowed) {
+        for (const library of this.libraries()) {
+          const inLibrary = await resolveAbsoluteInside(library, requested).catch(() => null);
+          if (inLibrary !== null) return inLibrary;
+        }
+      }
     }
-    return real;
+    throw new HostError('path_refused', `${requested} is not a path inside the data folder ${this.root}`);
   }
 
   async exists(requested: string): Promise<boolean> {
-    const real = await this.resolve(requested);
+    const real = await this.resolve(requested, 'probe');
     return stat(real).then(
       (info) => info.isFile(),
       () => false,
@@ -47,12 +69,12 @@ export class DataFiles {
   }
 
   async length(requested: string): Promise<number> {
-    const real = await this.resolve(requested);
+    const real = await this.resolve(requested, 'probe');
     return orNotFound(requested, async () => (await stat(real)).size);
   }
 
   async readLines(requested: string): Promise<string[]> {
-    const real = await this.resolve(requested);
+    const real = await this.resolve(requested, 'read');
     const text = await orNotFound(requested, () => readFile(real, 'utf8'));
     if (text === '') return [];
     const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
@@ -61,7 +83,7 @@ export class DataFiles {
   }
 
   async readBytes(requested: string): Promise<Uint8Array> {
-    const real = await this.resolve(requested);
+    const real = await this.resolve(requested, 'read');
     const { size } = await orNotFound(requested, () => stat(real));
     if (size > MAX_READ_BYTES) throw new HostError('too_large', `${requested} is larger than ${MAX_READ_BYTES} bytes`);
     const bytes = await orNotFound(requested, () => readFile(real));

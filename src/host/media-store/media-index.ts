@@ -276,6 +276,11 @@ export class MediaIndex {
   }
 
   /** A readable file of that kind, or null: how every request naming an id finds its file. */
+  /** True when a readable media file is indexed at exactly this path. */
+  hasPath(filePath: string): boolean {
+    return this.stmt('SELECT 1 FROM media WHERE path = ? AND readable = 1').get(filePath) !== undefined;
+  }
+
   fileOf(kind: MediaKind, id: number): IndexedFile | null {
     const row = this.stmt('SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE id = ? AND kind = ? AND readable = 1').get(id, kind) as
       | Row

@@ -222,6 +222,11 @@ export class MediaStore {
     return this.closed ? null : this.index.fileOf(kind, id);
   }
 
+  /** Whether the index knows a readable media file at this absolute path. */
+  hasFile(filePath: string): boolean {
+    return !this.closed && this.index.hasPath(filePath);
+  }
+
   async albumArt(albumId: number): Promise<Uint8Array | null> {
     await this.listingReady();
     if (this.artCache.has(albumId)) return this.artCache.get(albumId)!;

@@ -143,6 +143,12 @@ export class DiagnosticsService {
     } catch {
       return Promise.resolve();
     }
+    // Before init there is no file to wait for: the line keeps its place in the queue, and the
+    // caller goes on (init may never choose a file, and no caller should hang on the log).
+    if (this.logFile === null) {
+      this.queue.push({ line, settle: () => {} });
+      return Promise.resolve();
+    }
     return new Promise<void>((settle) => {
       this.queue.push({ line, settle });
       void this.flush();
