@@ -24,6 +24,8 @@ test('a first start makes a demo library that indexes with tags, art, lyrics and
     prepare: (signal) => ensureDemoLibrary(root, (e, d) => log.push(`${e} ${d}`), signal),
   });
   try {
+    // Generating the demo takes a while on a loaded machine; listing calls only wait so long.
+    await store.whenReady();
     const songs = await store.songsPage(0, 400);
     expect(log.filter((line) => /^(\S+_failed|media_unreadable) /.test(line))).toEqual([]);
     expect(songs).toHaveLength(7);
