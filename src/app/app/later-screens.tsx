@@ -77,9 +77,7 @@ export function VideoPlayerScreen() {
   return <PlaceholderScreen name="VideoPlayerScreen" />;
 }
 
-export function MusicPlayerScreen() {
-  return <PlaceholderScreen name="MusicPlayerScreen" />;
-}
+export { MusicPlayerScreen } from '../features/audio/presentation/music-player/music-player-screen.tsx';
 
 export function BackupScreen() {
   return <PlaceholderScreen name="BackupScreen" />;

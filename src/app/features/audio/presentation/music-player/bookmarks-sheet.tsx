@@ -1,0 +1,114 @@
+// The bookmarks sheet of the song that plays: add one at the current position, seek to one, remove one.
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { DiagnosticsService } from '../../../../core/services/diagnostics/diagnostics-service.ts';
+import { Formatters } from '../../../../core/utils/formatters.ts';
+import { bookmarkRepositoryProvider, bookmarksProvider, invalidateBookmarks, type MediaKey } from '../../../library/application/bookmark-providers.ts';
+import type { Bookmark } from '../../../library/domain/bookmark.ts';
+import { audioHandlerProvider, positionProvider } from '../../application/player-providers.ts';
+import { DraggableSheet } from './draggable-sheet.tsx';
+
+function logFailure(type: string, error: unknown): void {
+  void DiagnosticsService.instance.logError(type, error, error instanceof Error ? error.stack : undefined);
+}
+
+export function BookmarksSheet({ open, onClose, mediaId }: { open: boolean; onClose: () => void; mediaId: string }) {
+  return (
+    <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.55, min: 0.25, max: 1 }} testId="bookmarks-sheet">
+      <BookmarksBody mediaKey={{ mediaId, mediaType: 'song' }} onClose={onClose} />
+    </DraggableSheet>
+  );
+}
+
+function BookmarksBody({ mediaKey, onClose }: { mediaKey: MediaKey; onClose: () => void }) {
+  const t = useT();
+  const store = useStore();
+  const repository = useAtomValue(bookmarkRepositoryProvider);
+  const handler = useAtomValue(audioHandlerProvider);
+  const bookmarks = useAtomValue(bookmarksProvider(mediaKey));
+
+  const add = async () => {
+    try {
+      await repository.add(mediaKey.mediaId, mediaKey.mediaType, store.get(positionProvider));
+    } catch (error) {
+      logFailure('bookmark_add', error);
+    }
+    invalidateBookmarks(store.set, mediaKey);
+  };
+  const remove = async (bookmark: Bookmark) => {
+    try {
+      await repository.remove(bookmark.id);
+    } catch (error) {
+      logFailure('bookmark_remove', error);
+    }
+    invalidateBookmarks(store.set, mediaKey);
+  };
+
+  return (
+    <Box>
+      <ListItemButton data-testid="bookmark-add" onClick={() => void add()}>
+        <ListItemIcon>
+          <Add />
+        </ListItemIcon>
+        <AddLabel prefix={t('ضيف علامة عند ', 'Add bookmark at ')} />
+      </ListItemButton>
+      <Divider />
+      {bookmarks.kind === 'loading' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+          <CircularProgress />
+        </Box>
+      ) : bookmarks.kind === 'error' ? null : bookmarks.value.length === 0 ? (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: 'text.secondary', p: 3 }}>
+          {t('مفيش علامات على المقطع ده لسه', 'No bookmarks on this track yet')}
+        </Typography>
+      ) : (
+        bookmarks.value.map((b) => {
+          const at = Formatters.duration(b.position);
+          return (
+            <ListItemButton
+              key={b.id}
+              data-testid="bookmark-row"
+              onClick={() => {
+                handler.seek(b.position).catch(() => {});
+                onClose();
+              }}
+            >
+              <ListItemIcon>
+                <BookmarkIcon />
+              </ListItemIcon>
+              <ListItemText primary={b.label === '' ? at : b.label} secondary={b.label === '' ? undefined : at} />
+              <IconButton
+                edge="end"
+                aria-label={t('مسح', 'Delete')}
+                data-testid="bookmark-remove"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void remove(b);
+                }}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </ListItemButton>
+          );
+        })
+      )}
+    </Box>
+  );
+}
+
+/** Follows the position while the sheet is open; only this line rebuilds at each tick. */
+function AddLabel({ prefix }: { prefix: string }) {
+  const position = useAtomValue(positionProvider);
+  return <ListItemText primary={`${prefix}${Formatters.duration(position)}`} />;
+}
