@@ -34,6 +34,9 @@ async function showing(page: Page, screen: string): Promise<void> {
   await page.getByTestId(`screen-${screen}`).locator('visible=true').waitFor({ timeout: 10_000 });
 }
 
+/** The music library's selected tab. */
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).locator('visible=true').textContent();
+
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 beforeAll(async () => {
@@ -75,9 +78,9 @@ describe('the frame in the browser', () => {
     const page = await startApp(host);
     await chip(page, 'Albums').click();
     await showing(page, 'MusicLibraryScreen');
-    expect(await page.getByTestId('screen-details').locator('visible=true').textContent()).toBe('tab: albums');
+    expect(await selectedTab(page)).toBe('Albums');
     await chip(page, 'Songs').click();
-    expect(await page.getByTestId('screen-details').locator('visible=true').textContent()).toBe('tab: songs');
+    expect(await selectedTab(page)).toBe('Songs');
     expect(pathOf(page)).toBe('/music');
 
     await chip(page, 'Artists').click();
@@ -85,7 +88,7 @@ describe('the frame in the browser', () => {
     await showing(page, 'VideoLibraryScreen');
     expect(await chip(page, 'Artists').getAttribute('aria-pressed')).toBe('false');
     // The music branch is kept alive while hidden, with its tab as it was.
-    expect(await page.getByTestId('screen-MusicLibraryScreen').textContent()).toContain('tab: artists');
+    expect(await page.getByTestId('screen-MusicLibraryScreen').getByRole('tab', { selected: true, includeHidden: true }).textContent()).toBe('Artists');
     await page.context().close();
   });
 

@@ -10,6 +10,7 @@ import { registerBrowserControls } from '../platform-web/browser-controls.ts';
 import { DataFolderUrls } from '../platform-web/data-folder-urls.ts';
 import { connectHostSession } from '../platform-web/host-session.ts';
 import { registerImagePicker } from '../platform-web/image-picker.ts';
+import { registerMediaShare } from '../platform-web/media-share.ts';
 import { RoutingMessenger } from '../platform-web/routing-messenger.ts';
 import { createWebAudioPlatform } from '../platform-web/web-audio-platform.ts';
 import { registerTextFilePicker } from '../platform-web/text-file-picker.ts';
@@ -17,6 +18,7 @@ import { createWebErrorSources } from '../platform-web/web-error-sources.ts';
 import { WebAppDirectories, WebFileAccess } from '../platform-web/web-file-access.ts';
 import { WebClipboard } from '../platform-web/web-clipboard.ts';
 import { WebFrameTimings } from '../platform-web/web-frame-timings.ts';
+import { bridgeHostEvents } from '../platform-web/web-host-events.ts';
 import { WebKeyValueStore } from '../platform-web/web-key-value-store.ts';
 import { WebLifecycle } from '../platform-web/web-lifecycle.ts';
 import { WebSystemInfo } from '../platform-web/web-system-info.ts';
@@ -26,6 +28,7 @@ import { DatabaseService } from './core/services/database-service.ts';
 import { DiagnosticsService } from './core/services/diagnostics/diagnostics-service.ts';
 import { clipboardProvider } from './core/services/clipboard-provider.ts';
 import { fileAccessProvider } from './core/services/file-access-provider.ts';
+import { hostEventsProvider } from './core/services/host-events-provider.ts';
 import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
 import { MediaLibChannel } from './core/services/media-lib-channel.ts';
 import { runStartUp } from './core/startup/start-up.ts';
@@ -55,6 +58,7 @@ function main(): void {
   registerBrowserControls(messenger, { audioService, directories, files });
   registerTextFilePicker(messenger);
   registerImagePicker(messenger);
+  registerMediaShare(messenger);
   DatabaseService.setPlatform(bridgeSqlDatabases(messenger));
 
   const errors = createWebErrorSources();
@@ -107,7 +111,7 @@ function main(): void {
     startViewTree: (overrides) =>
       root.render(
         <StrictMode>
-          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files), clipboardProvider.overrideWith(new WebClipboard())])}>
+          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files), clipboardProvider.overrideWith(new WebClipboard()), hostEventsProvider.overrideWith(bridgeHostEvents(bridge.events))])}>
             <_SplashGate />
           </Provider>
         </StrictMode>,

@@ -1,16 +1,9 @@
 // The first screen of each branch, until the real screens replace them.
-import { useAtomValue } from 'jotai';
-import { musicTabProvider } from '../core/navigation/music-tab-provider.ts';
 import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
 import { useT } from '../core/localization/l10n-context.tsx';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 
-const TAB_NAMES = ['songs', 'albums', 'artists', 'folders'];
-
-export function MusicLibraryScreen() {
-  const tab = useAtomValue(musicTabProvider);
-  return <PlaceholderScreen name="MusicLibraryScreen" details={`tab: ${TAB_NAMES[tab] ?? tab}`} />;
-}
+export { MusicLibraryScreen } from '../features/music/presentation/music-library-screen.tsx';
 
 export function VideoLibraryScreen() {
   return <PlaceholderScreen name="VideoLibraryScreen" />;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { LocalFileUrls } from '../../platform/local-file-urls.ts';
 import { FakeClock } from '../../platform/testing/fake-clock.ts';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store.ts';
@@ -15,6 +15,11 @@ import { createAppStore } from '../core/state/override-atom.ts';
 import { shownPages } from './navigation-state.ts';
 import { VantuRouter } from './router.ts';
 import { VantuApp } from './vantu-app.tsx';
+
+// The frame is under test here, not the library it opens on: that screen needs a host and a database.
+vi.mock('../features/music/presentation/music-library-screen.tsx', () => ({
+  MusicLibraryScreen: () => <div data-testid="screen-MusicLibraryScreen" />,
+}));
 
 const PICTURE = '/data/images/bg-1-00000000.png';
 

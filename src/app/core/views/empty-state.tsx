@@ -20,7 +20,7 @@ export function EmptyState({
     <Box sx={{ p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
       <Icon sx={{ fontSize: 56, color: 'text.secondary' }} />
       <Box sx={{ height: 16 }} />
-      <Typography variant="bodyMedium" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-line' }}>
         {message}
       </Typography>
       {actionLabel && onAction && (

@@ -1,0 +1,57 @@
+// Deleting a song or a video from the device, after the user confirmed; the host asks once more in
+// its own words and does the deleting.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { MediaLibChannel } from '../services/media-lib-channel.ts';
+import type { Dialogs } from '../views/dialog-host.tsx';
+import { useT } from '../localization/l10n-context.tsx';
+
+export type Choose = (arabic: string, english: string) => string;
+
+function ConfirmDelete({ close }: { close: (answer?: boolean) => void }) {
+  const t = useT();
+  return (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{t('حذف من الجهاز؟', 'Delete from device?')}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">
+          {t(
+            'ده هيشيل الملف من مساحة تخزين جهازك نهائيًا. أندرويد هيطلب منك التأكيد.',
+            'This removes the file from your device storage for good. Android will ask you to confirm.',
+          )}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{t('إلغاء', 'Cancel')}</Button>
+        <Button variant="contained" disableElevation onClick={() => close(true)}>
+          {t('احذف', 'Delete')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks, then has the host delete the file at uri; onDeleted runs only after a deletion. */
+export async function confirmAndDeleteMedia(
+  dialogs: Dialogs,
+  t: Choose,
+  uri: string,
+  onDeleted: () => void | Promise<void>,
+  channel: Pick<MediaLibChannel, 'deleteMedia'> = new MediaLibChannel(),
+): Promise<void> {
+  const answer = await dialogs.open<boolean>((close) => <ConfirmDelete close={close} />);
+  if (answer !== true || !dialogs.mounted()) return;
+  let deleted: boolean;
+  try {
+    deleted = await channel.deleteMedia(uri);
+  } catch {
+    deleted = false;
+  }
+  if (!dialogs.mounted()) return;
+  if (deleted) await onDeleted();
+  else dialogs.message(t('مقدرناش نحذف الملف', 'Could not delete the file'));
+}

@@ -1,0 +1,211 @@
+// The one row that shows a song wherever songs are listed: number, artwork, title, artist and
+// duration, the favorite heart and add-to-playlist; a tap plays the list it is in from this song,
+// a long press (or the context menu) opens the song's actions.
+import { useEffect, useRef } from 'react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import EditIcon from '@mui/icons-material/Edit';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import ShareIcon from '@mui/icons-material/Share';
+import { useAppLocalizations, useT } from '../../../core/localization/l10n-context.tsx';
+import { useNavigator } from '../../../core/navigation/navigator.ts';
+import { Routes } from '../../../core/navigation/routes.ts';
+import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import { confirmAndDeleteMedia } from '../../../core/utils/delete-media.tsx';
+import { Formatters } from '../../../core/utils/formatters.ts';
+import { SONG_SHARE_TYPE, shareMediaFile } from '../../../core/utils/share-media.ts';
+import { type Dialogs, useDialogs } from '../../../core/views/dialog-host.tsx';
+import { playSongs } from '../../audio/application/player-providers.ts';
+import { favoriteIdsProvider, invalidateFavorites, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
+import { musicLibraryProvider } from '../application/music-library-controller.ts';
+import { audioContentUri, shownArtist, type SongItem, songMediaId } from '../domain/song-item.ts';
+import { showAddToPlaylistSheet } from './playlist-pickers.tsx';
+import { SongArtwork } from './song-artwork.tsx';
+import { editSongTags } from './tag-editor.tsx';
+
+export const SONG_TILE_HEIGHT = 60;
+const LONG_PRESS_MS = 500;
+
+/** index + 1, padded on the left with spaces to two characters. */
+export function tileNumber(index: number): string {
+  return String(index + 1).padStart(2, ' ');
+}
+
+type SongAction = 'playlist' | 'tags' | 'share' | 'delete';
+
+function SongActionsSheet({ close }: { close: (action?: SongAction) => void }) {
+  const t = useT();
+  const row = (action: SongAction, Icon: typeof EditIcon, text: string, danger = false) => (
+    <ListItemButton onClick={() => close(action)} sx={danger ? { color: 'error.main' } : undefined}>
+      <ListItemIcon sx={danger ? { color: 'error.main' } : undefined}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
+  );
+  return (
+    <Drawer anchor="bottom" open onClose={() => close()}>
+      <List>
+        {row('playlist', PlaylistAddIcon, t('أضف إلى قائمة', 'Add to playlist'))}
+        {row('tags', EditIcon, t('تعديل البيانات', 'Edit tags'))}
+        {row('share', ShareIcon, t('مشاركة الملف', 'Share file'))}
+        {row('delete', DeleteForeverIcon, t('حذف نهائي', 'Delete permanently'), true)}
+      </List>
+    </Drawer>
+  );
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function SongTile({ song, queue, index }: { song: SongItem; queue: readonly SongItem[]; index: number }) {
+  const t = useT();
+  const l10n = useAppLocalizations();
+  const store = useStore();
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const favorites = useAtomValue(favoriteIdsProvider('song'));
+  const reloadLibrary = useSetAtom(musicLibraryProvider);
+  const mediaId = songMediaId(song);
+  const favorite = favorites.kind === 'data' && favorites.value.has(mediaId);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
+  const cancelPress = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const play = async () => {
+    try {
+      await playSongs(store, queue, index);
+    } catch (error) {
+      void DiagnosticsService.instance.logError('play_songs', error, error instanceof Error ? error.stack : undefined);
+      return;
+    }
+    if (mounted.current) navigator.push(Routes.musicPlayer);
+  };
+
+  const toggleFavorite = async () => {
+    try {
+      await store.get(libraryRepositoryProvider).toggleFavorite(mediaId, 'song', song.title, song.artist ?? '');
+    } finally {
+      invalidateFavorites(store.set, 'song');
+    }
+  };
+
+  const openActions = () => void songActions(dialogs, t, store, song, () => reloadLibrary());
+
+  return (
+    <ListItemButton
+      onClick={() => {
+        if (press.current.fired) return;
+        void play();
+      }}
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        press.current.fired = false;
+        cancelPress();
+        press.current.timer = setTimeout(() => {
+          press.current.fired = true;
+          openActions();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancelPress();
+        openActions();
+      }}
+      data-testid="song-tile"
+      sx={{ height: SONG_TILE_HEIGHT, px: '12px', gap: 0 }}
+    >
+      <Typography
+        variant="labelMedium"
+        component="span"
+        sx={{ width: 26, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' }}
+      >
+        {tileNumber(index)}
+      </Typography>
+      <Box sx={{ width: 8, flex: 'none' }} />
+      <SongArtwork songId={song.id} />
+      <Box sx={{ flex: 1, minWidth: 0, px: '12px' }}>
+        <Typography variant="titleSmall" component="div" noWrap data-testid="song-title">
+          {song.title}
+        </Typography>
+        <Typography variant="bodySmall" component="div" noWrap>
+          {`${shownArtist(song, l10n)} · ${Formatters.duration(song.duration)}`}
+        </Typography>
+      </Box>
+      <IconButton
+        size="small"
+        aria-label={t('مفضلة', 'Favorite')}
+        aria-pressed={favorite}
+        onClick={(e) => {
+          e.stopPropagation();
+          void toggleFavorite();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        {favorite ? <FavoriteIcon sx={{ fontSize: 20, color: 'primary.main' }} /> : <FavoriteBorderIcon sx={{ fontSize: 20 }} />}
+      </IconButton>
+      {/* The browser's own tooltip: a tooltip view per row costs a frame when a long list changes. */}
+      <IconButton
+          size="small"
+          title={t('أضف إلى قائمة', 'Add to playlist')}
+          aria-label={t('أضف إلى قائمة', 'Add to playlist')}
+          onClick={(e) => {
+            e.stopPropagation();
+            void showAddToPlaylistSheet(dialogs, store, song).catch(() => {});
+          }}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
+          <PlaylistAddIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+    </ListItemButton>
+  );
+}
+
+/** The song's actions sheet and what each row starts. */
+export async function songActions(
+  dialogs: Dialogs,
+  t: (arabic: string, english: string) => string,
+  store: Parameters<typeof showAddToPlaylistSheet>[1],
+  song: SongItem,
+  reloadLibrary: () => void,
+): Promise<void> {
+  const action = await dialogs.open<SongAction>((close) => <SongActionsSheet close={close} />);
+  switch (action) {
+    case 'playlist':
+      return showAddToPlaylistSheet(dialogs, store, song).catch(() => {});
+    case 'tags':
+      return editSongTags(dialogs, t, song, reloadLibrary);
+    case 'share':
+      await shareMediaFile(audioContentUri(song.id), SONG_SHARE_TYPE, fileNameOf(song.path)).catch(() => false);
+      return;
+    case 'delete':
+      return confirmAndDeleteMedia(dialogs, t, audioContentUri(song.id), reloadLibrary);
+    default:
+      return;
+  }
+}
