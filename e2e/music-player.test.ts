@@ -266,6 +266,35 @@ describe('the music player in the browser', () => {
     await page.context().close();
   });
 
+  it('a tapped song opens the player; the visualizer moves; the art style survives a reload', async () => {
+    const page = await openApp(browser, host.url, { locale: 'en-US' });
+    await page.getByTestId('vantu-app').waitFor({ timeout: 20_000 });
+    await page.getByTestId('song-title').filter({ hasText: 'Second Tone' }).first().click();
+    await page.getByTestId('music-player').waitFor();
+    await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 10_000 }).toBe('Second Tone');
+    await playingAt(page, 1, 300);
+
+    await page.getByRole('button', { name: 'Visualizer' }).click();
+    const panel = page.getByTestId('visualizer-panel');
+    // The fixture is a steady tone, so its bars stand still above the floor while it plays and
+    // fall back to the floor when it pauses.
+    const peak = async () => Number((await panel.getAttribute('data-peak')) ?? 0);
+    await until('bars above the floor', async () => (await peak()) > 0.08);
+    await page.evaluate(() => window.__vantuPlayback.pause());
+    await until('bars back at the floor', async () => (await peak()) <= 0.05);
+    await page.evaluate(() => window.__vantuPlayback.play());
+    await until('bars above the floor again', async () => (await peak()) > 0.08);
+    await page.getByRole('button', { name: 'Visualizer' }).click();
+
+    await page.getByTestId('art-style-record').click();
+    await expect.poll(() => page.getByTestId('now-playing-art').getAttribute('data-art-style')).toBe('record');
+    await page.reload();
+    await page.getByTestId('music-player').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('now-playing-art').getAttribute('data-art-style'), { timeout: 10_000 }).toBe('record');
+    await page.getByTestId('art-style-cover').click();
+    await expect.poll(() => page.getByTestId('now-playing-art').getAttribute('data-art-style')).toBe('cover');
+  });
+
   it('in Arabic: the player and each sheet', async () => {
     const page = await openPlaying('ar-EG');
     await expect.poll(() => page.getByTestId('mini-player').textContent(), { timeout: 10_000 }).toContain('First Tone');
