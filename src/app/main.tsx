@@ -108,14 +108,23 @@ function main(): void {
       return handler;
     },
     presentError: (error) => console.error(error),
-    startViewTree: (overrides) =>
+    startViewTree: (overrides) => {
+      // Start-up supplies the preference service and the audio handler; the page's own services follow.
+      const store = createAppStore([
+        ...overrides,
+        localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)),
+        fileAccessProvider.overrideWith(files),
+        clipboardProvider.overrideWith(new WebClipboard()),
+        hostEventsProvider.overrideWith(bridgeHostEvents(bridge.events)),
+      ]);
       root.render(
         <StrictMode>
-          <Provider store={createAppStore([...overrides, localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)), fileAccessProvider.overrideWith(files), clipboardProvider.overrideWith(new WebClipboard()), hostEventsProvider.overrideWith(bridgeHostEvents(bridge.events))])}>
+          <Provider store={store}>
             <_SplashGate />
           </Provider>
         </StrictMode>,
-      ),
+      );
+    },
   });
 }
 
