@@ -110,7 +110,7 @@ function main(): void {
     presentError: (error) => console.error(error),
     startViewTree: (overrides) => {
       // Start-up supplies the preference service and the audio handler; the page's own services follow.
-      const store = createAppStore([
+      const appStore = createAppStore([
         ...overrides,
         localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)),
         fileAccessProvider.overrideWith(files),
@@ -119,7 +119,7 @@ function main(): void {
       ]);
       root.render(
         <StrictMode>
-          <Provider store={store}>
+          <Provider store={appStore}>
             <_SplashGate />
           </Provider>
         </StrictMode>,
