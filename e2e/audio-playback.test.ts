@@ -10,6 +10,7 @@ import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio
 import { synthTone } from '../src/host/media-store/media-synth.ts';
 import { launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { until } from './support/until.ts';
 
 const TRACKS = [
   { file: '01 First.mp3', title: 'First Tone', frequency: 330 },
@@ -32,16 +33,6 @@ declare global {
 async function logRecords(): Promise<Array<{ e: string; d: Record<string, unknown> }>> {
   const text = await readFile(path.join(data.dir, 'documents', 'vantu-diagnostics.log'), 'utf8').catch(() => '');
   return text.trimEnd().split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());

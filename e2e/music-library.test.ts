@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureLibrary, makeFixtureLibrary } from '../scripts/media-fixtures/media-library.ts';
 import { launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { until } from './support/until.ts';
 
 let browser: Browser;
 let host: HostProcess;
@@ -21,16 +22,6 @@ let doomed: string;
 let retagged: string;
 
 const SHOTS = '/tmp/vantu-shots';
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 function database(): DatabaseSync {
   return new DatabaseSync(path.join(data.dir, 'databases', 'vantu.db'), { readOnly: true });
