@@ -263,7 +263,11 @@ describe('the music player in the browser', () => {
     await page.getByTestId('song-title').filter({ hasText: 'Second Tone' }).first().click();
     await page.getByTestId('music-player').waitFor();
     await expect.poll(() => page.getByTestId('player-title').textContent(), { timeout: 10_000 }).toBe('Second Tone');
-    await playingAt(page, 1, 300);
+    // The queue is the list as shown, whose order depends on the files' times: wait by title.
+    await until('Second Tone playing', async () => {
+      const v = await view(page);
+      return v.playing && v.title === 'Second Tone' && v.positionMs > 300;
+    });
 
     await page.getByRole('button', { name: 'Visualizer' }).click();
     const panel = page.getByTestId('visualizer-panel');
