@@ -2,9 +2,11 @@
 // parsers have looped forever and allocated without bound on crafted files, so this runs apart
 // from the host, which kills it when a file takes too long or it runs out of memory.
 // Run with --probe it prints its address-space size once the parser is loaded, and exits.
-import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type IAudioMetadata, parseBuffer, parseFile, selectCover } from 'music-metadata';
+import { type ByteSource, fileSource, memorySource } from './byte-source.ts';
+import { checkedDuration } from './duration-check.ts';
 import { FRAME_READ_BYTES, hasChainedFrames, id3v2Length } from './mpeg-frames.ts';
 
 /** Files up to this size are read at once and parsed from memory: one read instead of dozens. */
@@ -21,7 +23,7 @@ export interface RawTags {
   readonly artist?: unknown;
   readonly album?: unknown;
   readonly albumArtist?: unknown;
-  /** Seconds, as the parser reports them; 0 when the file holds no playable audio. */
+  /** Seconds, as the parser reports them unless the bytes present cannot hold that (duration-check); 0 when the file holds no playable audio. */
   readonly duration: number;
 }
 
@@ -39,32 +41,19 @@ function vmPeakKb(): number | null {
   }
 }
 
-// Synchronous reads: a worker reads one file at a time, and each trip through the thread pool costs
-// more than the read itself.
-function readRange(file: string, position: number, length: number): Uint8Array {
-  const fd = openSync(file, 'r');
-  try {
-    const buffer = new Uint8Array(length);
-    return buffer.subarray(0, readSync(fd, buffer, 0, length, position));
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** For mp3 and aac, whether real frames follow the tags (see mpeg-frames). */
-async function framesFollowTags(file: string, metadata: IAudioMetadata, whole: Uint8Array | null): Promise<boolean> {
+function framesFollowTags(source: ByteSource, metadata: IAudioMetadata): boolean {
   const container = metadata.format.container ?? '';
   const kind = container === 'MPEG' ? 'mpeg' : container.startsWith('ADTS') ? 'adts' : null;
   if (kind === null) return true;
-  const head = whole ?? readRange(file, 0, 10);
-  const start = id3v2Length(head);
-  const stream = whole ? whole.subarray(start, start + FRAME_READ_BYTES) : readRange(file, start, FRAME_READ_BYTES);
-  return hasChainedFrames(stream, kind);
+  const start = id3v2Length(source.read(0, 10));
+  return hasChainedFrames(source.read(start, FRAME_READ_BYTES), kind);
 }
 
 async function readTags(file: string): Promise<RawTags> {
   const { size } = statSync(file);
-  // mp3 durations come from the Xing header or the bit rate; scanning every frame is too slow.
+  // mp3 durations come from the Xing header or the bit rate; the parser's scan of every frame is too
+  // slow (duration-check walks the frames itself only where the header is in doubt).
   const duration = path.extname(file).toLowerCase() !== '.mp3';
   let whole: Uint8Array | null = null;
   let metadata: IAudioMetadata;
@@ -75,13 +64,16 @@ async function readTags(file: string): Promise<RawTags> {
     metadata = await parseFile(file, { duration, skipCovers: true });
   }
   const { common, format } = metadata;
-  const playable = typeof format.duration === 'number' && format.duration > 0 && (await framesFollowTags(file, metadata, whole));
+  const source = whole ? memorySource(whole) : fileSource(file, size);
+  const declared = format.duration;
+  const playable = typeof declared === 'number' && declared > 0 && framesFollowTags(source, metadata);
   return {
     title: common.title,
     artist: common.artist,
     album: common.album,
     albumArtist: common.albumartist,
-    duration: playable ? format.duration! : 0,
+    // A cut file keeps its whole header: the time it declares is checked against the bytes present.
+    duration: playable ? checkedDuration(source, format.container ?? '', declared) : 0,
   };
 }
 
