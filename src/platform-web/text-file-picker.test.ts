@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { PlatformException } from '../platform/method-channel.ts';
+import { SubtitleErrors } from '../shared/channels.ts';
 import { MAX_TEXT_FILE_BYTES, pickTextFile } from './text-file-picker.ts';
 
 /** Makes the next file chooser answer as the user would: a file, or closing it. */
@@ -38,5 +40,21 @@ describe('pickSrt in the page', () => {
     Object.defineProperty(big, 'size', { value: MAX_TEXT_FILE_BYTES + 1 });
     userAnswers(big);
     await expect(pickTextFile()).rejects.toMatchObject({ code: 'file_too_large' });
+  });
+
+  test('reads a file of exactly the limit and refuses one byte more as too large, not as none', async () => {
+    const sized = (size: number): File => {
+      const file = new File([new TextEncoder().encode('{}')], 'backup.json');
+      Object.defineProperty(file, 'size', { value: size });
+      return file;
+    };
+    userAnswers(sized(MAX_TEXT_FILE_BYTES));
+    expect(await pickTextFile()).toBe('{}');
+    const read = vi.spyOn(File.prototype, 'arrayBuffer');
+    userAnswers(sized(MAX_TEXT_FILE_BYTES + 1));
+    const refusal = await pickTextFile().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(PlatformException);
+    expect(refusal).toMatchObject({ code: SubtitleErrors.fileTooLarge });
+    expect(read).not.toHaveBeenCalled();
   });
 });

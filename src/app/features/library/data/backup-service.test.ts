@@ -6,9 +6,9 @@ import { makeTestDatabases, type TestDatabases } from '../../../../../test-suppo
 import { MethodChannel, MissingPluginException, PlatformException } from '../../../../platform/method-channel.ts';
 import { FakeClock } from '../../../../platform/testing/fake-clock.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
-import { Channels, SubtitleMethods } from '../../../../shared/channels.ts';
+import { Channels, SubtitleErrors, SubtitleMethods } from '../../../../shared/channels.ts';
 import { DatabaseService } from '../../../core/services/database-service.ts';
-import { BackupService, NOT_A_BACKUP } from './backup-service.ts';
+import { BACKUP_TOO_LARGE, BackupService, NOT_A_BACKUP } from './backup-service.ts';
 import { BookmarkRepository } from './bookmark-repository.ts';
 import { LibraryRepository } from './library-repository.ts';
 import { PlaylistRepository } from './playlist-repository.ts';
@@ -149,6 +149,12 @@ describe('importPicked', () => {
         throw new PlatformException('cancelled');
       },
       result: null,
+    },
+    {
+      picked: () => {
+        throw new PlatformException(SubtitleErrors.fileTooLarge, 'The file is larger than 32 MiB');
+      },
+      result: BACKUP_TOO_LARGE,
     },
     { picked: () => 'not json at all', result: NOT_A_BACKUP },
     { picked: () => '{"app": "other", "favorites": []}', result: NOT_A_BACKUP },

@@ -2,7 +2,7 @@
 // merging such a file back in one transaction. The host writes and picks the file.
 import { type Clock, systemClock } from '../../../../platform/clock.ts';
 import { MethodChannel, PlatformException } from '../../../../platform/method-channel.ts';
-import { Channels, SubtitleMethods } from '../../../../shared/channels.ts';
+import { Channels, SubtitleErrors, SubtitleMethods } from '../../../../shared/channels.ts';
 import type { DatabaseService } from '../../../core/services/database-service.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
 import { isBackupObject, mergeBackup } from './backup-merge.ts';
@@ -11,6 +11,8 @@ const APP_ID = 'vantu';
 const FORMAT = 1;
 /** What `restore` and `importPicked` answer for a file that is not a backup. */
 export const NOT_A_BACKUP = -1;
+/** What `importPicked` answers for a file the picker refused as too large to be a backup. */
+export const BACKUP_TOO_LARGE = -2;
 
 export function backupFileName(now: number): string {
   return `vantu-backup-${Formatters.date(now)}.json`;
@@ -55,13 +57,16 @@ export class BackupService {
     }
   }
 
-  /** Rows added, NOT_A_BACKUP for a file that is not a backup, null when no file was chosen. */
+  /**
+   * Rows added, NOT_A_BACKUP for a file that is not a backup, BACKUP_TOO_LARGE for a file too large
+   * to read, null when no file was chosen (any other host error counts as that).
+   */
   async importPicked(): Promise<number | null> {
     let picked: unknown;
     try {
       picked = await this.channel.invokeMethod<unknown>(SubtitleMethods.pickSrt);
     } catch (error) {
-      if (error instanceof PlatformException) return null;
+      if (error instanceof PlatformException) return error.code === SubtitleErrors.fileTooLarge ? BACKUP_TOO_LARGE : null;
       throw error;
     }
     if (typeof picked !== 'string' || picked.trim() === '') return null;
