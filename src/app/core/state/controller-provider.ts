@@ -11,10 +11,17 @@ export abstract class StateController<S> {
   /** The first value, from the holder's sources as they are when it is first read. */
   protected abstract build(): S;
 
+  /**
+   * Starts listening to outside sources. Runs once the first value is in place, so a source that
+   * answers at once (a replayed current value) already finds the state to act on.
+   */
+  protected attached(): void {}
+
   /** Called once by the holder, before anyone reads the state. */
   attach(store: AppStore): void {
     this.store = store;
     this.slot = atom<unknown>(this.build());
+    this.attached();
   }
 
   get stateAtom(): Atom<S> {

@@ -18,6 +18,18 @@ async function timer(withHandler = true) {
 }
 
 describe('the sleep timer', () => {
+  test('built while the queue has already completed, it starts without failing and acts on nothing', async () => {
+    const h = await startHandler();
+    await h.handler.playSongs(songs(1), 0);
+    h.engine.reportState('completed');
+    h.engine.emitEvent();
+    const store = createAppStore([audioHandlerProvider.overrideWith(h.handler)]);
+    store.set(clockProvider, h.clock);
+    expect(() => store.get(sleepTimerProvider)).not.toThrow();
+    expect(store.get(sleepTimerProvider).mode).toBe('off');
+    expect(h.diagnostics.of('playback').filter((d) => d.action === 'pause')).toEqual([]);
+  });
+
   test('15 minutes: nothing until 14:30, then a thirtieth less each second, then a pause at full volume', async () => {
     const t = await timer();
     t.controller.setMinutes(15);

@@ -29,14 +29,19 @@ export class SleepTimerController extends StateController<SleepTimerState> {
   }
 
   protected build(): SleepTimerState {
+    return sleepTimerOff;
+  }
+
+  protected override attached(): void {
+    if (this.disposed) return;
     try {
+      // The playback state replays its current value here: a queue that has already completed.
       this.listening = this.appStore.get(audioHandlerProvider).playbackState.subscribe((s) => {
         if (s.processingState === 'completed') this.onTrackCompleted();
       });
     } catch {
       // No handler: the timer keeps its state and acts on nothing.
     }
-    return sleepTimerOff;
   }
 
   setMinutes(minutes: number): void {
