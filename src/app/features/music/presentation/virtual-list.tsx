@@ -1,6 +1,6 @@
 // A long list that draws only the rows near the view: libraries of many thousands of songs scroll
 // and filter at the speed of a short one.
-import { type ReactNode, type RefObject, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 
@@ -18,20 +18,31 @@ interface Props {
 }
 
 export function VirtualList({ scrollRef, ...rest }: Props) {
-  const own = useRef<HTMLDivElement | null>(null);
-  if (scrollRef) return <Rows scroller={scrollRef} {...rest} />;
+  // The scrolling element is held as state, not read from a ref: a ref is filled after the rows'
+  // first layout, and a virtualizer that never saw its element never hears a scroll or a resize.
+  const [own, setOwn] = useState<HTMLDivElement | null>(null);
+  if (scrollRef) return <OuterRows scrollRef={scrollRef} {...rest} />;
   return (
-    <Box ref={own} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+    <Box ref={setOwn} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
       <Rows scroller={own} {...rest} />
     </Box>
   );
 }
 
-function Rows({ count, rowHeight, estimate, row, rowKey, scroller, testId, label }: Omit<Props, 'scrollRef'> & { scroller: RefObject<HTMLDivElement | null> }) {
+function OuterRows({ scrollRef, ...rest }: Omit<Props, 'scrollRef'> & { scrollRef: RefObject<HTMLDivElement | null> }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // An ancestor's ref is filled after this view's layout; pick it up once the tree is committed.
+  useEffect(() => {
+    if (scrollRef.current !== scroller) setScroller(scrollRef.current);
+  }, [scrollRef, scroller]);
+  return <Rows scroller={scroller} {...rest} />;
+}
+
+function Rows({ count, rowHeight, estimate, row, rowKey, scroller, testId, label }: Omit<Props, 'scrollRef'> & { scroller: HTMLDivElement | null }) {
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are drawn from the virtualizer afresh on every render
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => rowHeight ?? estimate ?? 64,
     getItemKey: rowKey,
     overscan: 6,
@@ -44,6 +55,9 @@ function Rows({ count, rowHeight, estimate, row, rowKey, scroller, testId, label
         <div
           key={item.key}
           role="listitem"
+          // Only some rows exist at a time; these tell assistive technology where a row stands.
+          aria-setsize={count}
+          aria-posinset={item.index + 1}
           data-index={item.index}
           ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, height: rowHeight }}
