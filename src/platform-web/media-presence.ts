@@ -32,21 +32,57 @@ function silentWav(seconds: number, rate: number): Blob {
 
 export type UnsolicitedChange = 'pause' | 'play';
 
+/** The part of a media element the presence drives and listens to. */
+export interface PresenceElement {
+  readonly paused: boolean;
+  loop: boolean;
+  play(): Promise<void>;
+  pause(): void;
+  addEventListener(type: 'play' | 'pause', listener: () => void): void;
+}
+
+/**
+ * A looping silent element that plays while music plays, and tells the browser's own pauses and
+ * resumes apart from ours. Our own play() and pause() flip the element's paused flag at once but
+ * fire their events later, after any number of further toggles; so each of our flips is counted,
+ * and an event is ours exactly when a flip of its kind is still waiting for it.
+ */
 export class MediaPresence {
   /** The browser paused or resumed the element without being asked. */
   readonly unsolicited = new Subject<UnsolicitedChange>();
-  private element: HTMLAudioElement | null = null;
+  private element: PresenceElement | null = null;
+  private readonly makeElement: () => PresenceElement;
   private wanted = false;
+  private ownPlays = 0;
+  private ownPauses = 0;
+  /** The browser paused us while we wanted sound; only then does its resume mean anything. */
+  private heldByBrowser = false;
 
-  private ensureElement(): HTMLAudioElement {
+  constructor(makeElement: () => PresenceElement = silentElement) {
+    this.makeElement = makeElement;
+  }
+
+  private ensureElement(): PresenceElement {
     if (this.element) return this.element;
-    const element = new Audio(URL.createObjectURL(silentWav(SILENCE_SECONDS, SILENCE_RATE)));
+    const element = this.makeElement();
     element.loop = true;
     element.addEventListener('pause', () => {
-      if (this.wanted) this.unsolicited.next('pause');
+      if (this.ownPauses > 0) {
+        this.ownPauses--;
+        return;
+      }
+      if (!this.wanted || this.heldByBrowser) return;
+      this.heldByBrowser = true;
+      this.unsolicited.next('pause');
     });
     element.addEventListener('play', () => {
-      if (!this.wanted) this.unsolicited.next('play');
+      if (this.ownPlays > 0) {
+        this.ownPlays--;
+        return;
+      }
+      if (!this.heldByBrowser) return;
+      this.heldByBrowser = false;
+      this.unsolicited.next('play');
     });
     this.element = element;
     return element;
@@ -56,8 +92,24 @@ export class MediaPresence {
     if (active === this.wanted) return;
     this.wanted = active;
     const element = this.ensureElement();
-    // A browser that refuses to play without a gesture keeps the notification away, nothing more.
-    if (active) void element.play().catch(() => {});
-    else element.pause();
+    if (active) {
+      // Playing again by our own choice ends whatever hold the browser had; pausing keeps it, so
+      // the browser's resume after a pause it caused still reads as the end of that interruption.
+      this.heldByBrowser = false;
+      const wasPaused = element.paused;
+      // A browser that refuses to play without a gesture keeps the notification away, nothing more;
+      // it refuses before the flag flips, so no event is owed then.
+      const started = element.play();
+      if (wasPaused && !element.paused) this.ownPlays++;
+      void started.catch(() => {});
+    } else {
+      const wasPlaying = !element.paused;
+      element.pause();
+      if (wasPlaying && element.paused) this.ownPauses++;
+    }
   }
+}
+
+function silentElement(): PresenceElement {
+  return new Audio(URL.createObjectURL(silentWav(SILENCE_SECONDS, SILENCE_RATE)));
 }

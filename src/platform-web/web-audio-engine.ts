@@ -5,6 +5,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import type {
   AudioEngine,
+  AudioEqualizer,
   AudioSource,
   EngineProcessingState,
   LoadOptions,
@@ -15,12 +16,27 @@ import type {
 import { PlaylistOrder } from '../platform/playlist-order.ts';
 import { AudioGraph } from './web-audio-graph.ts';
 
+/** What the engine needs of the graph its items play through. */
+export interface EngineGraph {
+  readonly input: AudioNode;
+  readonly equalizer: AudioEqualizer;
+  readonly volume: { readonly gain: { value: number } };
+  setBassBoost(strength: number): void;
+  setVirtualizer(strength: number): void;
+  latestWaveform(): Uint8Array;
+}
+
+/** What the engine needs of an audio context. */
+export type EngineContext = Pick<AudioContext, 'currentTime' | 'state' | 'resume' | 'decodeAudioData' | 'createBufferSource' | 'addEventListener'>;
+
 export interface WebAudioEngineOptions {
   /** The URL the bytes of a source are streamed from; null when none can reach it. */
   readonly urlOf: (source: AudioSource) => string | null;
-  readonly context?: AudioContext;
+  readonly context?: EngineContext;
   /** Where the graph's output goes; the context's speakers unless given. */
   readonly destination?: AudioNode;
+  /** The graph to play through; one is built on the context unless given. */
+  readonly graph?: EngineGraph;
   readonly fetchBytes?: (url: string, signal: AbortSignal) => Promise<ArrayBuffer>;
   readonly now?: () => number;
   readonly random?: () => number;
@@ -52,8 +68,8 @@ async function fetchArrayBuffer(url: string, signal: AbortSignal): Promise<Array
 }
 
 export class WebAudioEngine implements AudioEngine {
-  readonly context: AudioContext;
-  readonly graph: AudioGraph;
+  readonly context: EngineContext;
+  readonly graph: EngineGraph;
   readonly audioSessionId = ++sessionIds;
   readonly playbackEvents = new Subject<PlaybackFeedItem>();
   readonly currentIndexStream = new BehaviorSubject<number | null>(null);
@@ -77,8 +93,9 @@ export class WebAudioEngine implements AudioEngine {
 
   constructor(options: WebAudioEngineOptions) {
     this.options = options;
-    this.context = options.context ?? new AudioContext({ latencyHint: 'playback' });
-    this.graph = new AudioGraph(this.context, options.destination);
+    const context = options.context ?? new AudioContext({ latencyHint: 'playback' });
+    this.context = context;
+    this.graph = options.graph ?? new AudioGraph(context as AudioContext, options.destination);
     this.order = new PlaylistOrder(options.random);
   }
 
@@ -140,7 +157,8 @@ export class WebAudioEngine implements AudioEngine {
     this._sources = [...sources];
     const count = sources.length;
     const first = count === 0 ? null : Math.min(count - 1, Math.max(0, options.initialIndex ?? 0));
-    this.order.reset(count, first ?? 0);
+    // The same playlist loaded again keeps the order the listener was hearing.
+    if (!options.keepOrder || this.order.length !== count) this.order.reset(count, first ?? 0);
     this.index = first;
     this.pos = Math.max(0, options.initialPosition ?? 0);
     // A new playlist names its item even when the number is the same as before.
@@ -173,6 +191,12 @@ export class WebAudioEngine implements AudioEngine {
   async pause(): Promise<void> {
     this.unschedule();
     this.playingStream.next(false);
+    // Idle means nothing is loaded (stopped, or the item failed): a pause must not load it again.
+    if (this.processingState === 'idle') {
+      this.generation++;
+      this.emit();
+      return;
+    }
     await this.reconcile();
   }
 
@@ -261,7 +285,9 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private start(buffer: AudioBuffer, index: number, when: number, offset: number, generation: number): Scheduled {
-    const node = new AudioBufferSourceNode(this.context, { buffer, playbackRate: this._speed });
+    const node = this.context.createBufferSource();
+    node.buffer = buffer;
+    node.playbackRate.value = this._speed;
     node.connect(this.graph.input);
     node.start(when, offset / 1000);
     const scheduled: Scheduled = { node, index, startAt: when, offset, length: buffer.duration * 1000 };

@@ -16,7 +16,7 @@ import type { AudioInterruptionEvent, AudioSession, AudioSessionConfiguration } 
 import type { UnsolicitedChange } from './media-presence.ts';
 
 export interface WebAudioSessionSources {
-  readonly context: AudioContext;
+  readonly context: Pick<AudioContext, 'state' | 'addEventListener'>;
   readonly presence?: { readonly unsolicited: Observable<UnsolicitedChange> };
   readonly devices?: MediaDevices | null;
 }

@@ -76,6 +76,8 @@ export interface LoadOptions {
   readonly initialIndex?: number;
   /** Milliseconds. */
   readonly initialPosition?: number;
+  /** The sources are the playlist already loaded, again: keep its (shuffled) order. */
+  readonly keepOrder?: boolean;
 }
 
 export interface AudioEngine {

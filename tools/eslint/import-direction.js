@@ -66,7 +66,9 @@ export function checkImport(fromRel, spec) {
   if (from !== null && to !== null) {
     const allowed = ALLOWED[from];
     const toLayer = to === 'app-main' ? 'app' : to;
-    if (!allowed.includes(toLayer)) return `${from} may not import ${toLayer}`;
+    // A test of the application may run it on the browser's own adapters (over fakes of the browser).
+    const testOnBrowser = test && from === 'app' && toLayer === 'platform-web';
+    if (!allowed.includes(toLayer) && !testOnBrowser) return `${from} may not import ${toLayer}`;
     if (toLayer === 'platform-web' && from !== 'app-main' && from !== 'platform-web' && !test) {
       return 'only the entry point imports platform-web';
     }

@@ -17,6 +17,7 @@ describe('import direction', () => {
     ['src/app/features/music/domain/song.ts', 'rxjs'],
     ['src/app/features/library/data/x.test.ts', '../../../../../test-support/sqlite/in-process-sql.ts'],
     ['test-support/sqlite/in-process-sql.ts', '../../src/host/sqlite/sqlite-databases.ts'],
+    ['src/app/features/audio/application/x.test.ts', '../../../../platform-web/web-audio-engine.ts'],
   ])('allows %s -> %s', (from, spec) => {
     expect(checkImport(from, spec)).toBeNull();
   });

@@ -12,6 +12,7 @@ import { useDeviceLocales } from '../core/localization/device-locales.ts';
 import { L10nProvider } from '../core/localization/l10n-context.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
+import { UnplayableNotice } from '../features/audio/presentation/unplayable-notice.tsx';
 import { appearanceProvider } from '../features/settings/application/appearance-controller.ts';
 import { settingsProvider } from '../features/settings/application/settings-controller.ts';
 import { _Frame } from './app-frame.tsx';
@@ -53,6 +54,7 @@ export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
         <L10nProvider value={lookupAppLocalizations(language)}>
           <_Frame appearance={appearance}>
             <RouterView router={router} />
+            <UnplayableNotice />
           </_Frame>
         </L10nProvider>
       </ThemeProvider>

@@ -1,7 +1,7 @@
 // The one object through which the application plays music: the media session's handler, owner of
 // the audio engine, and home of the safety nets (snapshot and restore after a kill, the stall
 // watchdog, the audio-focus and source-error policies, the battery-exemption prompt).
-import { distinctUntilChanged, filter, firstValueFrom, type Subscription } from 'rxjs';
+import { distinctUntilChanged, filter, firstValueFrom, Subject, type Subscription } from 'rxjs';
 import { type AudioEngine, type AudioEqualizer, fileSource, type PlaybackEvent, type PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
 import { type AudioInterruptionEvent, type AudioSession, musicSessionConfiguration } from '../../../../platform/audio-session.ts';
 import {
@@ -16,6 +16,7 @@ import {
 import type { Clock, TimerHandle } from '../../../../platform/clock.ts';
 import type { FileAccess } from '../../../../platform/file-access.ts';
 import type { KeyValueStore } from '../../../../platform/key-value-store.ts';
+import { type PlaybackOwnership, soleWindowOwnership } from '../../../../platform/playback-ownership.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
 import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
 import { PrefKeys, StoreKeys } from '../../../core/services/preferences-service.ts';
@@ -24,6 +25,7 @@ import { PlaybackStateStore } from '../data/playback-state-store.ts';
 import { PlaybackSnapshot, SnapshotSong } from '../domain/playback-snapshot.ts';
 import type { SongItem } from '../../music/domain/song-item.ts';
 import { InterruptionAction, resolveInterruption, resolveSourceError, SourceErrorAction } from './interruption-policy.ts';
+import { PlaybackHandover } from './playback-handover.ts';
 import { PlaybackWatchdog, WatchdogAction } from './playback-watchdog.ts';
 
 export const SNAPSHOT_PERIOD_MS = 5_000;
@@ -37,7 +39,17 @@ export const PlayReason = {
   audioFocusRegained: 'audio_focus_regained',
   headphonesUnplugged: 'headphones_unplugged',
   restoreAfterKill: 'restore_after_kill',
+  /** Another window of this host started playing. */
+  otherWindow: 'other_window',
+  /** Nothing left to play: the current file failed again after its one retry. */
+  playbackError: 'playback_error',
 } as const;
+
+/** A queued file that could not be played, for the message that names it. */
+export interface UnplayableItem {
+  readonly title: string;
+  readonly path: string | null;
+}
 
 /** The media library channel's playback messages: wake lock, widget and battery exemption. */
 export type PlaybackHostControls = Pick<MediaLibChannel, 'setPlaybackWakeLock' | 'wakeLockHeld' | 'updateWidget' | 'requestBatteryExemption'>;
@@ -59,6 +71,8 @@ export interface VantuAudioHandlerDeps {
   readonly host: PlaybackHostControls;
   readonly diagnostics: PlaybackDiagnostics;
   readonly clock: Clock;
+  /** Which of the host's windows plays; without it this window counts as the only one. */
+  readonly ownership?: PlaybackOwnership;
 }
 
 const SYSTEM_ACTIONS: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
@@ -105,17 +119,21 @@ export class VantuAudioHandler extends BaseAudioHandler {
   private _store: PlaybackStateStore | null = null;
   private _preferences: KeyValueStore | null = null;
   private readonly _watchdog = new PlaybackWatchdog(8_000, 20_000);
+  private readonly _handover: PlaybackHandover;
   private _playReason: string = PlayReason.user;
   private _pauseReason: string = PlayReason.user;
   private _stopReason: string = PlayReason.user;
   /** Settles when start-up's subscriptions and timers are in place (tests wait for it). */
   readonly ready: Promise<void>;
+  /** Every item skipped or given up on because it could not be played. */
+  readonly unplayable = new Subject<UnplayableItem>();
 
   constructor(deps: VantuAudioHandlerDeps) {
     super();
     this.deps = deps;
     this._player = deps.createPlayer();
     this._equalizer = this._player.equalizer;
+    this._handover = new PlaybackHandover(deps.ownership ?? soleWindowOwnership, (e) => void deps.diagnostics.logError('playback_ownership', e, stackOf(e)));
     this.ready = this._init();
   }
 
@@ -128,6 +146,10 @@ export class VantuAudioHandler extends BaseAudioHandler {
   }
   get songs(): readonly SongItem[] {
     return this._songs;
+  }
+  /** True while another window of the host plays: this one offers "Play here". */
+  get playingElsewhere(): PlaybackHandover['playingElsewhere'] {
+    return this._handover.playingElsewhere;
   }
 
   private async _init(): Promise<void> {
@@ -158,6 +180,15 @@ export class VantuAudioHandler extends BaseAudioHandler {
       );
       add(session.interruptionEvents.subscribe((event) => this._onInterruption(event).catch(() => {})));
     }
+    add(
+      this._handover.listen(() => {
+        // The other window plays now; a resume owed to an interruption here would take it back.
+        this._resumeAfterFocusLoss = false;
+        if (!player.playing) return;
+        this._pauseReason = PlayReason.otherWindow;
+        this.pause().catch(() => {});
+      }),
+    );
     add(player.playbackEvents.subscribe((item) => this._onPlaybackFeed(item)));
     add(
       player.currentIndexStream.subscribe((index) => {
@@ -193,13 +224,29 @@ export class VantuAudioHandler extends BaseAudioHandler {
     // In a loop over a queue whose every file is broken, skipping would go round for ever.
     const hasNext = player.hasNext && this._skippedInARow < this.queue.value.length;
     const action = resolveSourceError(hasNext, this._retriedCurrent);
+    if (action === SourceErrorAction.retryCurrent) {
+      this._retriedCurrent = true;
+      player.seek(0, player.currentIndex ?? undefined).catch(() => {});
+      return;
+    }
+    this._reportUnplayable(item.index ?? player.currentIndex);
     if (action === SourceErrorAction.skipNext) {
       this._skippedInARow++;
       this.skipToNext().catch(() => {});
-    } else if (action === SourceErrorAction.retryCurrent) {
-      this._retriedCurrent = true;
-      player.seek(0, player.currentIndex ?? undefined).catch(() => {});
+      return;
     }
+    // Giving up ends playback for real: an engine left "playing" with nothing loaded would look
+    // like a stall to the watchdog and like music to the snapshot, the notification and a restore.
+    if (player.playing) {
+      this._pauseReason = PlayReason.playbackError;
+      this.pause().catch(() => {});
+    }
+  }
+
+  private _reportUnplayable(index: number | null): void {
+    const item = index === null ? null : this.queue.value[index];
+    if (!item) return;
+    this.unplayable.next({ title: item.title, path: pathOf(item) });
   }
 
   private _onPlayingChanged(playing: boolean): void {
@@ -299,7 +346,14 @@ export class VantuAudioHandler extends BaseAudioHandler {
       // The notification shows Pause at once instead of waiting for the engine.
       this.playbackState.next({ ...state, playing: true, controls: controlsFor(true) });
     }
-    if (reason === PlayReason.user) void this._maybeAskBatteryExemption();
+    if (reason === PlayReason.user) {
+      void this._maybeAskBatteryExemption();
+      // The listener chose to play: a resume owed to an earlier interruption is settled, and must
+      // not restart music the listener pauses later.
+      this._resumeAfterFocusLoss = false;
+    }
+    // Only a play with something to play takes the music from another window.
+    if (this._player.sources.length > 0) this._handover.claim();
     void this._saveSnapshot(true);
     await this._player.play();
   }
@@ -377,6 +431,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       this.queue.next([item]);
       await this._player.setAudioSources([fileSource(path, item)]);
       if (position > 0) await this._player.seek(position);
+      this._handover.claim();
       await this._player.play();
     } catch (error) {
       void this.deps.diagnostics.logError('play_video_audio', error, stackOf(error));
@@ -391,7 +446,8 @@ export class VantuAudioHandler extends BaseAudioHandler {
   async _saveSnapshot(playing: boolean): Promise<void> {
     const store = this._store;
     const songs = this._songs;
-    if (!store || songs.length === 0 || !this._songsInEngine) return;
+    // While another window plays, the snapshot is that window's to write.
+    if (!store || songs.length === 0 || !this._songsInEngine || this._handover.playingElsewhere.value) return;
     try {
       const index = Math.min(songs.length - 1, Math.max(0, this._player.currentIndex ?? this._startIndex));
       const snapshot = new PlaybackSnapshot({
@@ -413,6 +469,11 @@ export class VantuAudioHandler extends BaseAudioHandler {
     const { diagnostics, files } = this.deps;
     const snapshot = store.load();
     if (!snapshot || !snapshot.isUsable || !snapshot.playing) return;
+    // The music of that snapshot may be what another open window plays now.
+    if (await this._handover.anotherWindowAlive()) {
+      void diagnostics.logEvent('playback_restore_skipped', { reason: PlayReason.otherWindow });
+      return;
+    }
     let kept: SongItem[];
     try {
       if ((this._preferences.getBool(PrefKeys.restoreAfterKill) ?? true) === false) return;
@@ -448,7 +509,8 @@ export class VantuAudioHandler extends BaseAudioHandler {
       buffering: state === 'buffering' || state === 'loading',
       completed: state === 'completed',
       now: this.deps.clock.now(),
-      playing: player.playing,
+      // An idle engine has nothing loaded (a failed item, say): there is no stall to mend.
+      playing: player.playing && state !== 'idle',
       position: player.position,
     });
     if (action === WatchdogAction.none) return;
@@ -480,7 +542,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
     const at = queue.indexOf(item);
     const playable = at >= 0 && queue.every((q) => pathOf(q) !== null);
     const sources = playable ? queue.map((q) => fileSource(pathOf(q)!, q)) : [fileSource(pathOf(item)!, item)];
-    await this._player.setAudioSources(sources, { initialIndex: playable ? at : 0 });
+    await this._player.setAudioSources(sources, { initialIndex: playable ? at : 0, keepOrder: playable });
     await this._player.seek(position);
     await this._player.play();
   }

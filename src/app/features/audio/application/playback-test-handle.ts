@@ -1,6 +1,6 @@
 // A read-mostly handle on playback for browser tests. It offers only what the media keys and a tap
-// on a song already offer (play songs of the library, play, pause, next, seek) and reads the state
-// back; it writes nothing and reaches no other channel, so having it on every page is harmless.
+// on a song already offer (play songs of the library, play, pause, previous, next, seek) and reads
+// the state back; it writes nothing and reaches no other channel, so having it on every page is harmless.
 import { MethodChannel } from '../../../../platform/method-channel.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
 import { Channels } from '../../../../shared/channels.ts';
@@ -42,6 +42,7 @@ export function playbackTestHandle(handler: VantuAudioHandler) {
     play: () => handler.play(),
     pause: () => handler.pause(),
     skipToNext: () => handler.skipToNext(),
+    skipToPrevious: () => handler.skipToPrevious(),
     seek: (ms: number) => handler.seek(Math.max(0, Number(ms) || 0)),
     view(): PlaybackView {
       const player = handler.player;

@@ -1,9 +1,12 @@
-// A handler over fakes for tests: fake engine, session, clock, preference store and files, with the
-// diagnostics and host messages it sends recorded.
+// A handler over fakes for tests: fake engine, session, clock, preference store, files and playback
+// ownership, with the diagnostics and host messages it sends recorded.
+import type { AudioEngine } from '../../../../platform/audio-engine.ts';
+import type { AudioSession } from '../../../../platform/audio-session.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
 import { FakeAudioEngine } from '../../../../platform/testing/fake-audio-engine.ts';
 import { FakeAudioSession } from '../../../../platform/testing/fake-audio-session.ts';
 import { FakeClock } from '../../../../platform/testing/fake-clock.ts';
+import { FakePlaybackOwnership } from '../../../../platform/testing/fake-playback-ownership.ts';
 import { MemoryFileSystem } from '../../../../platform/testing/memory-file-system.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { type PlaybackDiagnostics, type PlaybackHostControls, VantuAudioHandler } from '../application/audio-handler.ts';
@@ -82,9 +85,13 @@ export function songs(count: number): SongItem[] {
 }
 
 export interface HarnessOptions {
+  /** Another engine and session than the fakes (the browser's engine over a fake context, say). */
+  readonly player?: () => AudioEngine;
+  readonly audioSession?: () => Promise<AudioSession>;
   readonly store?: MemoryKeyValueStore;
   readonly files?: MemoryFileSystem;
   readonly storeFails?: boolean;
+  readonly ownership?: FakePlaybackOwnership;
 }
 
 /** A handler over fakes, as a builder for the background audio service would make it. */
@@ -96,9 +103,10 @@ export function makeHandler(options: HarnessOptions & { readonly clock?: FakeClo
   const files = options.files ?? new MemoryFileSystem();
   const diagnostics = new RecordingDiagnostics();
   const host = new FakePlaybackHost();
+  const ownership = options.ownership ?? new FakePlaybackOwnership();
   const handler = new VantuAudioHandler({
-    createPlayer: () => engine,
-    audioSession: async () => session,
+    createPlayer: options.player ?? (() => engine),
+    audioSession: options.audioSession ?? (async () => session),
     openStore: async () => {
       if (options.storeFails) throw new Error('no store');
       return store;
@@ -107,12 +115,13 @@ export function makeHandler(options: HarnessOptions & { readonly clock?: FakeClo
     host,
     diagnostics,
     clock,
+    ownership,
   });
-  return { handler, engine, session, clock, store, files, diagnostics, host };
+  return { handler, engine, session, clock, store, files, diagnostics, host, ownership };
 }
 
 /** A handler whose start-up has finished. */
-export async function startHandler(options: HarnessOptions = {}) {
+export async function startHandler(options: HarnessOptions & { readonly clock?: FakeClock } = {}) {
   const parts = makeHandler(options);
   await parts.handler.ready;
   await parts.clock.advance(0);
