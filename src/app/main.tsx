@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { systemClock } from '../platform/clock.ts';
 import { setDefaultMessenger } from '../platform/method-channel.ts';
 import { BridgeClient } from '../platform-web/bridge-client.ts';
+import { BridgePlaybackOwnership } from '../platform-web/bridge-playback-ownership.ts';
 import { bridgeSqlDatabases } from '../platform-web/bridge-sql-driver.ts';
 import { registerBrowserControls } from '../platform-web/browser-controls.ts';
 import { DataFolderUrls } from '../platform-web/data-folder-urls.ts';
@@ -50,6 +51,7 @@ function main(): void {
   const files = new WebFileAccess(messenger);
   const lifecycle = new WebLifecycle();
   const mediaLib = new MediaLibChannel(messenger);
+  const hostEvents = bridgeHostEvents(bridge.events);
   let handler: VantuAudioHandler | null = null;
   const audio = createWebAudioPlatform(messenger, {
     artwork: (item) => (handler ? queuedSongArtwork(item, handler.songs, mediaLib) : Promise.resolve(null)),
@@ -103,6 +105,7 @@ function main(): void {
         host: mediaLib,
         diagnostics: DiagnosticsService.instance,
         clock: systemClock,
+        ownership: new BridgePlaybackOwnership(messenger, hostEvents),
       });
       Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler) });
       return handler;
@@ -115,7 +118,7 @@ function main(): void {
         localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)),
         fileAccessProvider.overrideWith(files),
         clipboardProvider.overrideWith(new WebClipboard()),
-        hostEventsProvider.overrideWith(bridgeHostEvents(bridge.events)),
+        hostEventsProvider.overrideWith(hostEvents),
       ]);
       root.render(
         <StrictMode>

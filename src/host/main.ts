@@ -14,6 +14,7 @@ import { registerFilesChannel } from './channels/files-channel.ts';
 import { registerImagesChannel } from './channels/images-channel.ts';
 import { registerMedialibChannel } from './channels/medialib-channel.ts';
 import { registerNearbyShareChannel } from './channels/nearby-share-channel.ts';
+import { registerPlaybackChannel } from './channels/playback-channel.ts';
 import { registerPrefsChannel } from './channels/prefs-channel.ts';
 import { registerSessionChannel } from './channels/session-channel.ts';
 import { registerSqliteChannel } from './channels/sqlite-channel.ts';
@@ -21,6 +22,7 @@ import { registerSubtitleChannel } from './channels/subtitle-channel.ts';
 import { type HostConfig, parseHostConfig } from './config.ts';
 import { NativeLog } from './diagnostics/native-log.ts';
 import { PageSessions } from './diagnostics/page-sessions.ts';
+import { PlaybackOwner } from './diagnostics/playback-owner.ts';
 import { leftoverMarkerTime, placeMarker, removeMarker } from './diagnostics/running-marker.ts';
 import { sweepTempFiles } from './files/atomic-write.ts';
 import { prepareDataFolder } from './files/data-folder.ts';
@@ -130,6 +132,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   });
 
   const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
+  registerPlaybackChannel(registry, new PlaybackOwner(sessions, (id, event, data) => bridge.sendTo(id, event, data), log));
   const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, bridge, log, media: mediaStore });
   mediaStore.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
   const port = await listen(server, config.port).catch(async (error: unknown) => {

@@ -19,15 +19,24 @@ export const HostChannels = {
   nearbyShare: 'vantu.host/nearby-share',
   images: 'vantu.host/images',
   sqlite: 'vantu.host/sqlite',
+  playback: 'vantu.host/playback',
 } as const;
 
 export const SubtitleMethods = {
   /** Answers the absolute path of a picture the user chose, kept in the data folder; null when cancelled. */
   pickImage: 'pickImage',
-  /** Answers the whole text of a file the user chose (any kind of file), or null when cancelled. */
+  /**
+   * Answers the whole text of a file the user chose (any kind of file), or null when cancelled. A file
+   * too large to hold in memory is refused with the error SubtitleErrors.fileTooLarge, not read.
+   */
   pickSrt: 'pickSrt',
   /** args { name, text }: saves text in the downloads; answers the file name actually used. */
   saveDownload: 'saveDownload',
+} as const;
+
+/** Error codes of the subtitle channel's answers that callers tell apart. */
+export const SubtitleErrors = {
+  fileTooLarge: 'file_too_large',
 } as const;
 
 export const ImagesMethods = {
@@ -118,6 +127,14 @@ export const SessionMethods = {
   visibility: 'visibility',
 } as const;
 
+/** One host, one player: the page that starts playing says so, and the others stop. */
+export const PlaybackMethods = {
+  /** This page starts playing: every other attached page hears playback_claimed. */
+  claim: 'claim',
+  /** Answers whether a page other than the caller is attached now. */
+  othersAlive: 'othersAlive',
+} as const;
+
 export const NearbyShareMethods = {
   /** The address another device on the network reaches this machine at: dotted IPv4 text or null. */
   wifiAddress: 'wifiAddress',
@@ -136,4 +153,6 @@ export const HostEvents = {
   hostLog: 'host_log',
   /** The media store's indexing pass: { done, total } files. */
   mediaScanProgress: 'media_scan_progress',
+  /** Another page of this host started playing; no data. */
+  playbackClaimed: 'playback_claimed',
 } as const;

@@ -41,6 +41,11 @@ export class BridgeServer {
     for (const connection of this.connections) connection.sendEvent(event, data);
   }
 
+  /** Sends a host event to one page, if its connection is still open. */
+  sendTo(connectionId: number, event: string, data: unknown): void {
+    for (const connection of this.connections) if (connection.id === connectionId) connection.sendEvent(event, data);
+  }
+
   /** Closes every connection and waits until their close hooks have run. */
   async close(): Promise<void> {
     const closing = [...this.connections].map((connection) => {

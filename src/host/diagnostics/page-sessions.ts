@@ -90,6 +90,13 @@ export class PageSessions {
     return this.save();
   }
 
+  /** The connections of the attached pages, but for the one given. */
+  otherConnections(connectionId: number): number[] {
+    const others = new Set<number>();
+    for (const page of this.pages.values()) if (page.connectionId !== connectionId) others.add(page.connectionId);
+    return [...others];
+  }
+
   recordHostCrash(timestamp: number): Promise<void> {
     this.log.add('host_crash', `a previous host ended at about ${timestamp} without shutting down`);
     return this.record({

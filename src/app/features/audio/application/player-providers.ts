@@ -24,6 +24,10 @@ queueProvider.debugLabel = 'queueProvider';
 export const currentMediaItemProvider = atomWithObservable((get) => get(audioHandlerProvider).mediaItem, { initialValue: null as MediaItem | null });
 currentMediaItemProvider.debugLabel = 'currentMediaItemProvider';
 
+/** True while another window of the host plays: this one offers "Play here". */
+export const playingElsewhereProvider = atomWithObservable((get) => get(audioHandlerProvider).playingElsewhere, { initialValue: false });
+playingElsewhereProvider.debugLabel = 'playingElsewhereProvider';
+
 /** Milliseconds, ticking while watched. */
 export const positionProvider = atomWithObservable((get) => positionStream(get(audioHandlerProvider), get(clockProvider)), { initialValue: 0 });
 positionProvider.debugLabel = 'positionProvider';

@@ -1,5 +1,6 @@
 // The slim bar at the foot of the music library: what plays, how far it got, and previous,
-// play/pause and next; a tap anywhere else opens the music player.
+// play/pause and next; a tap anywhere else opens the music player. Above it, "Play here" while
+// another window plays.
 import type { MouseEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -16,6 +17,7 @@ import { useNavigator } from '../../../core/navigation/navigator.ts';
 import { Routes } from '../../../core/navigation/routes.ts';
 import { MarqueeText } from '../../../core/views/marquee-text.tsx';
 import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider, positionProvider } from '../application/player-providers.ts';
+import { PlayHereBanner } from './play-here-banner.tsx';
 
 /** position ÷ duration in whole milliseconds, within 0 … 1; 0 for an item without a length. */
 export function miniProgress(position: number, duration: number | undefined): number {
@@ -27,7 +29,12 @@ export function miniProgress(position: number, duration: number | undefined): nu
 export function MiniPlayer() {
   const item = useAtomValue(currentMediaItemProvider);
   if (!item) return null;
-  return <MiniPlayerBar />;
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <PlayHereBanner />
+      <MiniPlayerBar />
+    </Box>
+  );
 }
 
 function MiniPlayerBar() {
