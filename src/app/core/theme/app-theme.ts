@@ -260,7 +260,14 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
           root: { backgroundColor: c.surfaceContainerHighest, borderRadius: 6, border: `1px solid ${c.outline}` },
-          input: { padding: '12px 16px' },
+          // A labelled field keeps room above its text for the shrunk label; one without a label is slim.
+          input: { padding: '25px 16px 8px', '.MuiInputBase-hiddenLabel &': { padding: '12px 16px' } },
+        },
+      },
+      // In line with the filled field's text, which starts 16 pixels in.
+      MuiInputLabel: {
+        styleOverrides: {
+          filled: { transform: 'translate(16px, 16px) scale(1)', '&.MuiInputLabel-shrink': { transform: 'translate(16px, 7px) scale(0.75)' } },
         },
       },
       MuiOutlinedInput: {

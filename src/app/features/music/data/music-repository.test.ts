@@ -89,6 +89,20 @@ describe('albums and artists', () => {
     expect(await repository.artists()).toEqual([{ id: 3, name: 'Amira', tracks: 4 }]);
   });
 
+  test('the host\'s "<unknown>" is no name: an empty album or artist name, no album artist', async () => {
+    const { messenger, repository } = setUp();
+    messenger.on(C, M.queryAlbumsPage, () => [
+      { id: 1, album: '<unknown>', artist: '<unknown>', numSongs: 1 },
+      { id: 2, album: '<Unknown>', artist: 'A', numSongs: 1 },
+    ]);
+    messenger.on(C, M.queryArtistsPage, () => [{ id: 3, artist: '<unknown>', tracks: 2 }]);
+    expect(await repository.albums()).toEqual([
+      { id: 1, name: '', artist: null, tracks: 1 },
+      { id: 2, name: '<Unknown>', artist: 'A', tracks: 1 },
+    ]);
+    expect(await repository.artists()).toEqual([{ id: 3, name: '', tracks: 2 }]);
+  });
+
   test.each([
     ['albums', M.queryAlbumsPage, 'Could not read albums'],
     ['artists', M.queryArtistsPage, 'Could not read artists'],
@@ -103,12 +117,31 @@ describe('albums and artists', () => {
 });
 
 describe('artwork', () => {
-  test('before any scan the host is asked with album 0, and the answer, even none, is kept', async () => {
+  test('asked before any scan, the art waits for the scan and is looked up by the album it lists', async () => {
     const { messenger, repository } = setUp();
-    messenger.on(C, M.queryAlbumArt, () => null);
-    expect(await repository.artwork(5)).toBeNull();
-    expect(await repository.artwork(5)).toBeNull();
-    expect(messenger.callsTo(C, M.queryAlbumArt).map((c) => c.args)).toEqual([{ albumId: 0 }]);
+    messenger.on(C, M.queryAlbumArt, () => new Uint8Array([7]));
+    const early = repository.artwork(1);
+    expect(messenger.callsTo(C, M.queryAlbumArt)).toEqual([]);
+    messenger.on(C, M.querySongsPage, () => [song(1)]);
+    await repository.songs();
+    expect(await early).toEqual(new Uint8Array([7]));
+    // A song the scan did not list has no art, and that is kept too.
+    expect(await repository.artwork(99)).toBeNull();
+    expect(await repository.artwork(99)).toBeNull();
+    expect(messenger.callsTo(C, M.queryAlbumArt).map((c) => c.args)).toEqual([{ albumId: 11 }]);
+  });
+
+  test('a failed scan answers the waiting request with no art, and a later one asks again', async () => {
+    const { messenger, repository } = setUp();
+    messenger.on(C, M.queryAlbumArt, () => new Uint8Array([7]));
+    messenger.on(C, M.querySongsPage, () => [{ id: 1, title: 42, duration: 1, data: '/x' }]);
+    const early = repository.artwork(1);
+    await expect(repository.songs()).rejects.toBeInstanceOf(MediaScanFailure);
+    expect(await early).toBeNull();
+    messenger.on(C, M.querySongsPage, () => [song(1)]);
+    const again = repository.artwork(1);
+    await repository.songs();
+    expect(await again).toEqual(new Uint8Array([7]));
   });
 
   test('after a scan the song is looked up by its album; a failure is no artwork', async () => {
@@ -126,6 +159,8 @@ describe('artwork', () => {
 
   test('the 301st song evicts the first one cached', async () => {
     const { messenger, repository } = setUp();
+    messenger.on(C, M.querySongsPage, () => Array.from({ length: 301 }, (_, i) => song(i + 1)));
+    await repository.songs();
     messenger.on(C, M.queryAlbumArt, () => new Uint8Array([0]));
     for (let id = 1; id <= 301; id++) await repository.artwork(id);
     await repository.artwork(2);

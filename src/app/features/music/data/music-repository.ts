@@ -1,6 +1,7 @@
 // The device's music through the media-library channel: songs, albums and artists paged from the
 // host and turned into records, the scan capped, album artwork fetched per song and kept in a small
-// in-memory cache. Nothing here is persisted; the library cache holds the last scan.
+// in-memory cache. Nothing here is persisted; the library cache holds the last scan. The host's
+// "<unknown>" for a missing tag becomes no value here, so no screen ever shows it.
 import { type Clock, delay, systemClock } from '../../../../platform/clock.ts';
 import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
 import { MediaScanFailure, PermissionFailure } from '../../../core/errors/failure.ts';
@@ -36,6 +37,10 @@ export class MusicRepository {
   private readonly logEvent: (event: string, data: LogData) => Promise<void>;
   private readonly artworkCache = new Map<number, Uint8Array | null>();
   private readonly songAlbums = new Map<number, number>();
+  /** Whether a scan has listed the songs, so that a song's album is known if it has one. */
+  private listed = false;
+  /** Settles when the scan in flight, or the next one, ends; made when someone waits for it. */
+  private scanEnd: { readonly ended: Promise<void>; readonly settle: () => void } | null = null;
 
   constructor(options: MusicRepositoryOptions = {}) {
     this.channel = options.channel ?? new MediaLibChannel();
@@ -45,6 +50,15 @@ export class MusicRepository {
 
   /** Every song, in the host's order, up to the cap (a last page may push it slightly over). */
   async songs(): Promise<SongItem[]> {
+    try {
+      return await this.scanSongs();
+    } finally {
+      this.scanEnd?.settle();
+      this.scanEnd = null;
+    }
+  }
+
+  private async scanSongs(): Promise<SongItem[]> {
     try {
       const result: SongItem[] = [];
       let offset = 0;
@@ -62,6 +76,7 @@ export class MusicRepository {
         // Skipped entries count too: the offset is the host's, not ours.
         offset += page.length;
       }
+      this.listed = true;
       await this.logEvent('songs_paged_ok', { count: result.length, capped: result.length >= SCAN_CAP });
       return result;
     } catch (error) {
@@ -110,7 +125,7 @@ export class MusicRepository {
     try {
       return await this.allPages(
         (offset) => this.channel.albumsPage(offset, MUSIC_PAGE_SIZE),
-        (map) => albumItem({ id: hostInt(map, 'id'), name: hostText(map, 'album'), artist: tagOrNone(map, 'artist'), tracks: hostInt(map, 'numSongs') }),
+        (map) => albumItem({ id: hostInt(map, 'id'), name: tagOrNone(map, 'album') ?? '', artist: tagOrNone(map, 'artist'), tracks: hostInt(map, 'numSongs') }),
       );
     } catch {
       throw new MediaScanFailure('Could not read albums');
@@ -121,7 +136,7 @@ export class MusicRepository {
     try {
       return await this.allPages(
         (offset) => this.channel.artistsPage(offset, MUSIC_PAGE_SIZE),
-        (map) => artistItem({ id: hostInt(map, 'id'), name: hostText(map, 'artist'), tracks: hostInt(map, 'tracks') }),
+        (map) => artistItem({ id: hostInt(map, 'id'), name: tagOrNone(map, 'artist') ?? '', tracks: hostInt(map, 'tracks') }),
       );
     } catch {
       throw new MediaScanFailure('Could not read artists');
@@ -136,18 +151,38 @@ export class MusicRepository {
     return (await this.songs()).filter((song) => song.artistId === artistId);
   }
 
-  /** The song's album art, or null; never fails, and a miss is remembered as well as a hit. */
+  /**
+   * The song's album art, or null; never fails. A miss is remembered as well as a hit, but only once
+   * a scan has listed the songs: asked before (the song restored at start), the answer waits for the
+   * scan, which tells the song's album.
+   */
   async artwork(songId: number): Promise<Uint8Array | null> {
     if (this.artworkCache.has(songId)) return this.artworkCache.get(songId)!;
-    let bytes: Uint8Array | null;
+    if (!this.listed && !this.songAlbums.has(songId)) {
+      await this.nextScanEnd();
+      if (this.artworkCache.has(songId)) return this.artworkCache.get(songId)!;
+    }
+    const albumId = this.songAlbums.get(songId);
+    // The scan failed: no answer to remember, so that the next request asks again.
+    if (albumId === undefined && !this.listed) return null;
+    let bytes: Uint8Array | null = null;
     try {
-      // Before any scan the album is unknown: the host is asked with 0.
-      bytes = await this.channel.albumArt(this.songAlbums.get(songId) ?? 0);
+      // A listed song without an album has no art.
+      if (albumId !== undefined) bytes = await this.channel.albumArt(albumId);
     } catch {
       bytes = null;
     }
     this._cacheArt(songId, bytes);
     return bytes;
+  }
+
+  private nextScanEnd(): Promise<void> {
+    if (!this.scanEnd) {
+      let settle!: () => void;
+      const ended = new Promise<void>((resolve) => (settle = resolve));
+      this.scanEnd = { ended, settle };
+    }
+    return this.scanEnd.ended;
   }
 
   private _cacheArt(songId: number, bytes: Uint8Array | null): void {

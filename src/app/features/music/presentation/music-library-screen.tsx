@@ -41,9 +41,11 @@ import { scanProgressProvider } from '../../../core/services/host-events-provide
 import type { AsyncProvider } from '../../../core/state/async-provider.ts';
 import { useController } from '../../../core/state/controller-provider.ts';
 import { useAsyncController } from '../../../core/state/async-controller-provider.ts';
+import { useCurrentValue } from '../../../core/state/current-value.ts';
 import { MEDIA_SORTS, type MediaSort } from '../../../core/utils/media-sort.ts';
 import { type Dialogs, DialogHost, useDialogs } from '../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../core/views/empty-state.tsx';
+import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
 import { VantuAppBar } from '../../../core/views/vantu-app-bar.tsx';
 import { audioHandlerProvider, playSongs } from '../../audio/application/player-providers.ts';
 import { DraggableSheet } from '../../audio/presentation/music-player/draggable-sheet.tsx';
@@ -86,6 +88,19 @@ const FolderEmpty = emptyIcon(FolderIcon);
 
 const noMusic = (t: Choose) => t('مفيش موسيقى على الجهاز ده.', 'No music found on this device.');
 const tracksText = (t: Choose, n: number) => `${n}${t(' مقطع', ' tracks')}`;
+
+/** Empty, or the host's word for a missing tag (as a library cached by an older version still holds). */
+function isMissingName(name: string): boolean {
+  return name.trim() === '' || name === UNKNOWN_TAG;
+}
+
+export function albumTitle(t: Choose, name: string): string {
+  return isMissingName(name) ? t('ألبوم غير معروف', 'Unknown album') : name;
+}
+
+export function artistTitle(t: Choose, name: string): string {
+  return isMissingName(name) ? t('فنان غير معروف', 'Unknown artist') : name;
+}
 
 /** The first user-perceived character of a name; empty for an empty name. */
 export function firstCharacter(name: string): string {
@@ -212,7 +227,8 @@ const TAB_LABELS: readonly (readonly [string, string])[] = [
 function LibraryBody({ state }: { state: MusicLibraryState }) {
   const t = useT();
   const controller = useAsyncController(musicLibraryProvider);
-  const tab = useAtomValue(musicTabProvider);
+  // The chip row sets the tab while this screen may be hidden on another branch.
+  const tab = useCurrentValue(musicTabProvider);
   const tabs = useController(musicTabProvider);
   const [text, setText] = useState('');
   // Derived once per state: the state is immutable and replaced on every change.
@@ -353,7 +369,7 @@ const _AlbumsTab = function AlbumsTab({ albums, songs }: { albums: readonly Albu
   const card = (album: AlbumItem) => (
     <Card key={album.id} sx={{ flex: 1, minWidth: 0, aspectRatio: '0.74' }}>
       <CardActionArea
-        onClick={() => openSongsSheet(dialogs, album.name, { provider: albumSongsProvider(album.id) })}
+        onClick={() => openSongsSheet(dialogs, albumTitle(t, album.name), { provider: albumSongsProvider(album.id) })}
         sx={{ height: '100%', p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start' }}
         data-testid="album-card"
       >
@@ -361,7 +377,7 @@ const _AlbumsTab = function AlbumsTab({ albums, songs }: { albums: readonly Albu
           <AlbumIcon sx={{ fontSize: 72, color: 'primary.main' }} />
         </Box>
         <Typography variant="titleSmall" noWrap>
-          {album.name}
+          {albumTitle(t, album.name)}
         </Typography>
         <Typography variant="bodySmall" noWrap>
           {`${album.artist ?? t('فنان غير معروف', 'Unknown artist')} · ${tracksText(t, album.tracks)}`}
@@ -405,15 +421,18 @@ const _ArtistsTab = function ArtistsTab({ artists, songs }: { artists: readonly 
       row={(i) => {
         const artist = artists[i];
         const first = titles.get(artist.id);
+        const name = artistTitle(t, artist.name);
         return (
           <ListItemButton
             sx={{ height: 64, gap: '16px' }}
-            onClick={() => openSongsSheet(dialogs, artist.name, { provider: artistSongsProvider(artist.id) })}
+            onClick={() => openSongsSheet(dialogs, name, { provider: artistSongsProvider(artist.id) })}
             data-testid="artist-row"
           >
-            <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.18), color: 'primary.main' })}>{firstCharacter(artist.name)}</Avatar>
+            <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.18), color: 'primary.main' })}>
+              {isMissingName(artist.name) ? <PersonIcon /> : firstCharacter(artist.name)}
+            </Avatar>
             <ListItemText
-              primary={artist.name}
+              primary={name}
               secondary={`${tracksText(t, artist.tracks)}${first ? ` · ${first.join(' · ')}` : ''}`}
               slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
             />

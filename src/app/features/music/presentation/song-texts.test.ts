@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { firstCharacter } from './music-library-screen.tsx';
+import { albumTitle, artistTitle, firstCharacter } from './music-library-screen.tsx';
 import { tileNumber } from './song-tile.tsx';
 import { tagsToSend } from './tag-editor.tsx';
 
@@ -19,6 +19,19 @@ describe('texts the library derives', () => {
     ['عمرو', 'ع'],
   ])('the avatar of %j shows %j', (name, shown) => {
     expect(firstCharacter(name)).toBe(shown);
+  });
+
+  const english = (_arabic: string, english: string) => english;
+  const arabic = (arabic: string) => arabic;
+  test.each([
+    ['Live', 'Live', 'Live', 'Live'],
+    ['', 'Unknown album', 'Unknown artist', 'فنان غير معروف'],
+    ['  ', 'Unknown album', 'Unknown artist', 'فنان غير معروف'],
+    ['<unknown>', 'Unknown album', 'Unknown artist', 'فنان غير معروف'],
+  ])('the name %j reads as album %j, artist %j (%j)', (name, album, artist, arabicArtist) => {
+    expect(albumTitle(english, name)).toBe(album);
+    expect(artistTitle(english, name)).toBe(artist);
+    expect(artistTitle(arabic, name)).toBe(arabicArtist);
   });
 
   test.each([

@@ -39,6 +39,7 @@ import { nearbyShareProvider } from '../../../sharing/application/nearby-share-c
 import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider, positionProvider } from '../../application/player-providers.ts';
 import { visualizerVisibleProvider } from '../../application/visualizer-visible.ts';
 import { NowPlayingArt } from '../now-playing-art/now-playing-art.tsx';
+import { PlayHereBanner } from '../play-here-banner.tsx';
 import { VisualizerPanel } from '../visualizer-panel.tsx';
 import { BookmarksSheet } from './bookmarks-sheet.tsx';
 import { LyricsSheet } from './lyrics-sheet.tsx';
@@ -158,6 +159,7 @@ function NowPlaying({ item }: { item: MediaItem }) {
         <Typography variant="bodyMedium" data-testid="player-subtitle" sx={{ textAlign: 'center', color: 'text.secondary' }}>
           {subtitle}
         </Typography>
+        <PlayHereBanner sx={{ mt: 2, borderRadius: 2 }} />
         {visualizer && (
           <Box sx={{ mt: 2 }}>
             <VisualizerPanel sessionId={handler.player.audioSessionId ?? 0} />
@@ -258,10 +260,25 @@ function SpeedButton({ onClick }: { onClick: () => void }) {
   );
 }
 
+/**
+ * Where the seek bar stands: the position within the song, and the song's end once it has finished
+ * (the engine stops a few milliseconds short of the length the library reports, which would read
+ * a second less than the length beside it).
+ */
+export function seekBarValue(position: number, duration: number, completed: boolean): number {
+  if (completed) return Math.max(0, duration);
+  return Math.min(Math.max(position, 0), Math.max(0, duration));
+}
+
 /** The seek bar and the two times under it; the only part of the screen that follows the position. */
-function SeekBar({ duration, onSeek }: { duration: number; onSeek: (ms: number) => void }) {
+function SeekBar({ duration, onSeek }: { duration: number; onSeek: (ms: number) => Promise<void> }) {
   const position = useAtomValue(positionProvider);
-  const value = Math.min(Math.max(position, 0), duration);
+  const completed = useAtomValue(playbackStateProvider).processingState === 'completed';
+  // While the user drags, the thumb follows the drag (each move seeks), not the position reports
+  // of the seeks still under way.
+  const [dragged, setDragged] = useState<number | null>(null);
+  const lastSeek = useRef<Promise<void>>(Promise.resolve());
+  const value = dragged ?? seekBarValue(position, duration, completed);
   return (
     <Box>
       <Slider
@@ -271,7 +288,18 @@ function SeekBar({ duration, onSeek }: { duration: number; onSeek: (ms: number) 
         max={duration > 0 ? duration : 1}
         step={1}
         value={value}
-        onChange={(_, next) => onSeek(Math.round(next as number))}
+        onChange={(_, next) => {
+          const at = Math.round(next as number);
+          setDragged(at);
+          lastSeek.current = onSeek(at).catch(() => {});
+        }}
+        onChangeCommitted={() => {
+          // The dragged value stays until the engine reports the new position.
+          void lastSeek.current.finally(() => setDragged(null));
+        }}
+        // The position changes every few milliseconds on a short song; an eased move restarted at
+        // each change would leave the thumb far behind its value.
+        sx={{ '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Times>{Formatters.duration(value)}</Times>

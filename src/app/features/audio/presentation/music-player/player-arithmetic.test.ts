@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { miniProgress } from '../mini-player.tsx';
-import { backTarget, forwardTarget } from './music-player-screen.tsx';
+import { backTarget, forwardTarget, seekBarValue } from './music-player-screen.tsx';
 import { SPEEDS, speedText } from './speed-sheet.tsx';
 
 describe('the player arithmetic', () => {
@@ -18,6 +18,18 @@ describe('the player arithmetic', () => {
     { position: 60_000, duration: 0, expected: 70_000 },
   ])('forward 10 s from $position ms of $duration ms goes to $expected', ({ position, duration, expected }) => {
     expect(forwardTarget(position, duration)).toBe(expected);
+  });
+
+  test.each([
+    { position: 4_500, duration: 9_000, completed: false, expected: 4_500 },
+    // The projection runs on between two reports; the bar stops at the end.
+    { position: 9_040, duration: 9_000, completed: false, expected: 9_000 },
+    { position: -20, duration: 9_000, completed: false, expected: 0 },
+    // Finished a little short of the library's length: it still reads as the whole song.
+    { position: 7_990, duration: 8_000, completed: true, expected: 8_000 },
+    { position: 5_000, duration: 0, completed: false, expected: 0 },
+  ])('the seek bar at $position of $duration ms (completed: $completed) stands at $expected', ({ position, duration, completed, expected }) => {
+    expect(seekBarValue(position, duration, completed)).toBe(expected);
   });
 
   test('the speeds read as their shortest decimals with at least one decimal', () => {
