@@ -12,6 +12,7 @@ import { type FixtureLibrary, makeFixtureLibrary } from '../scripts/media-fixtur
 import { launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
 import { until } from './support/until.ts';
+import { settled } from './support/settled.ts';
 
 let browser: Browser;
 let host: HostProcess;
@@ -196,14 +197,14 @@ describe('the music library in the browser', () => {
       const names = locale === 'en' ? ['Songs', 'Albums', 'Artists', 'Folders'] : ['الأغاني', 'الألبومات', 'الفنانون', 'المجلدات'];
       for (const [i, name] of names.entries()) {
         await tab(page, name).click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: path.join(SHOTS, `library-${locale}-${i}-${['songs', 'albums', 'artists', 'folders'][i]}.png`) });
       }
       const shot = async (name: string) => {
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: path.join(SHOTS, `library-${locale}-${name}.png`) });
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
+        await until('the sheet to close', async () => (await page.locator('.MuiModal-root').count()) === 0);
       };
       await page.getByTestId('folder-card').nth(3).click();
       await shot('folder-sheet');

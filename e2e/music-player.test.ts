@@ -12,6 +12,7 @@ import { synthTone } from '../src/host/media-store/media-synth.ts';
 import { launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
 import { until } from './support/until.ts';
+import { settled } from './support/settled.ts';
 
 const TRACKS = [
   { file: '01 First.mp3', title: 'First Tone', frequency: 330 },
@@ -44,8 +45,7 @@ function playingAt(page: Page, index: number, fromMs = 0): Promise<PlaybackView>
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let sheets finish sliding in.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -165,8 +165,7 @@ describe('the music player in the browser', () => {
     // Dragged down to its least height, the sheet closes.
     await page.getByRole('button', { name: 'Queue' }).click();
     await queue.waitFor();
-    // Once the sheet has slid in.
-    await page.waitForTimeout(500);
+    await settled(page);
     const handle = await queue.getByTestId('sheet-handle').boundingBox();
     await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
     await page.mouse.down();
@@ -240,6 +239,7 @@ describe('the music player in the browser', () => {
     await marks.getByTestId('bookmark-remove').click();
     await marks.getByText('No bookmarks on this track yet').waitFor();
     await page.keyboard.press('Escape');
+    await marks.waitFor({ state: 'detached' });
 
     // The sleep timer sheet offers its six entries; "Off" closes it.
     await page.getByRole('button', { name: 'Sleep timer' }).click();
@@ -329,6 +329,7 @@ describe('the music player in the browser', () => {
     await marks.getByTestId('bookmark-remove').click();
     await marks.getByText('مفيش علامات على المقطع ده لسه').waitFor();
     await page.keyboard.press('Escape');
+    await marks.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

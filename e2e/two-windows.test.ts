@@ -12,6 +12,7 @@ import { synthTone } from '../src/host/media-store/media-synth.ts';
 import { launchChromium } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
 import { until } from './support/until.ts';
+import { settled } from './support/settled.ts';
 
 const TRACKS = [
   { file: '01 First.mp3', title: 'First Tone', frequency: 330 },
@@ -65,7 +66,7 @@ async function paused(page: Page, what: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

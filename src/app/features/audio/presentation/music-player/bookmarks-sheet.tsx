@@ -1,4 +1,5 @@
 // The bookmarks sheet of the song that plays: add one at the current position, seek to one, remove one.
+import { useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +38,7 @@ function BookmarksBody({ mediaKey, onClose }: { mediaKey: MediaKey; onClose: () 
   const repository = useAtomValue(bookmarkRepositoryProvider);
   const handler = useAtomValue(audioHandlerProvider);
   const bookmarks = useAtomValue(bookmarksProvider(mediaKey));
+  const addRow = useRef<HTMLDivElement | null>(null);
 
   const add = async () => {
     try {
@@ -53,11 +55,13 @@ function BookmarksBody({ mediaKey, onClose }: { mediaKey: MediaKey; onClose: () 
       logFailure('bookmark_remove', error);
     }
     invalidateBookmarks(store.set, mediaKey);
+    // The removed row took the focus with it; keep it in the sheet, where Escape still closes it.
+    addRow.current?.focus();
   };
 
   return (
     <Box>
-      <ListItemButton data-testid="bookmark-add" onClick={() => void add()}>
+      <ListItemButton ref={addRow} data-testid="bookmark-add" onClick={() => void add()}>
         <ListItemIcon>
           <Add />
         </ListItemIcon>
