@@ -1,10 +1,11 @@
 // The files channel works on the data folder and refuses every path that leads out of it.
+import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DirsMethods, FilesMethods, HostChannels } from '../../shared/channels.ts';
-import type { RunningHost } from '../main.ts';
-import { makeTestFolders, startTestHost, TestBridge, type TestFolders } from '../testing/test-host.ts';
+import { type RunningHost, startHost } from '../main.ts';
+import { makeTestFolders, startTestHost, TestBridge, testConfig, type TestFolders } from '../testing/test-host.ts';
 
 const SECRET = 'TOP-SECRET-CONTENT';
 
@@ -79,5 +80,40 @@ describe('the files channel', () => {
     { method: FilesMethods.appendLine, args: () => ({ path: path.join(docs, 'a.log') }), code: 'invalid_argument' },
   ])('$method fails with $code', async ({ method, args, code }) => {
     expect(await files(method, args())).toMatchObject({ error: { code } });
+  });
+});
+
+describe('a FIFO named like a sidecar', () => {
+  let folders: TestFolders;
+  let host: RunningHost;
+  let bridge: TestBridge;
+  let library: string;
+
+  beforeAll(async () => {
+    folders = await makeTestFolders();
+    library = path.join(folders.base, 'library');
+    await mkdir(library);
+    await writeFile(path.join(library, 'song.mp3'), 'ID3');
+    await writeFile(path.join(library, 'other.lrc'), '[00:01.00]still here\n');
+    execFileSync('mkfifo', [path.join(library, 'song.lrc')]);
+    host = await startHost({ ...testConfig(folders), libraries: [library] }, { echoLog: false });
+    bridge = await TestBridge.connect(host);
+  });
+
+  afterAll(async () => {
+    await bridge.close();
+    await host.close();
+    await folders.remove();
+  });
+
+  test('is refused at once, and the host keeps answering', async () => {
+    // More reads than the thread pool has threads: opens that waited for a writer would hold them all.
+    const fifo = path.join(library, 'song.lrc');
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => bridge.reply(HostChannels.files, n % 2 === 0 ? FilesMethods.readLines : FilesMethods.readBytes, { path: fifo })),
+    );
+    for (const reply of replies) expect(reply).toMatchObject({ error: { message: expect.stringContaining('not a regular file') } });
+    expect(await bridge.call(HostChannels.files, FilesMethods.exists, { path: fifo })).toBe(false);
+    expect(await bridge.call(HostChannels.files, FilesMethods.readLines, { path: path.join(library, 'other.lrc') })).toEqual(['[00:01.00]still here']);
   });
 });

@@ -1,5 +1,5 @@
 // Library folders are open to the application only to look at media files and read their sidecars.
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,5 +45,40 @@ describe('DataFiles in library folders', () => {
     await expect(attempt()).rejects.toMatchObject({ code: 'path_refused' });
     expect(await readFile(path.join(lib, 'song.lrc'), 'utf8')).toBe('[00:01.00]hello\n');
     expect(await readFile(path.join(lib, 'song.mp3'), 'utf8')).toBe('ID3');
+  });
+});
+
+describe('DataFiles and the session token', () => {
+  let data: string;
+  let files: DataFiles;
+  const token = 'a'.repeat(64);
+
+  beforeAll(async () => {
+    data = await mkdtemp(path.join(tmpdir(), 'vantu-datafiles-secret-'));
+    await writeFile(path.join(data, 'session-token'), `${token}\n`);
+    await link(path.join(data, 'session-token'), path.join(data, 'copy-of-token'));
+    await symlink(path.join(data, 'session-token'), path.join(data, 'token-link'));
+    await writeFile(path.join(data, 'notes.txt'), 'mine');
+    files = new DataFiles(data, () => [], [path.join(data, 'session-token')]);
+  });
+
+  afterAll(() => rm(data, { recursive: true, force: true }));
+
+  it.each([
+    ['read by its name', () => files.readLines(path.join(data, 'session-token'))],
+    ['read through a hard link', () => files.readBytes(path.join(data, 'copy-of-token'))],
+    ['read through a symbolic link', () => files.readLines(path.join(data, 'token-link'))],
+    ['probed', () => files.exists(path.join(data, 'session-token'))],
+    ['overwritten with a token the page knows', () => files.write(path.join(data, 'session-token'), 'b'.repeat(64))],
+    ['replaced by a rename onto it', () => files.rename(path.join(data, 'notes.txt'), path.join(data, 'session-token'))],
+    ['moved away', () => files.rename(path.join(data, 'session-token'), path.join(data, 'taken'))],
+    ['deleted', () => files.delete(path.join(data, 'session-token'))],
+  ])('is never handed to the page: %s', async (_label, attempt) => {
+    await expect(attempt()).rejects.toMatchObject({ code: 'path_refused' });
+    expect(await readFile(path.join(data, 'session-token'), 'utf8')).toBe(`${token}\n`);
+  });
+
+  it('leaves the rest of the data folder to the page', async () => {
+    expect(await files.readLines(path.join(data, 'notes.txt'))).toEqual(['mine']);
   });
 });

@@ -1,11 +1,13 @@
 // File operations the application may ask for, on absolute paths: anything inside the data folder,
 // and, read only, the media files of the library folders and the lyrics and subtitle files beside them.
-import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { HostError } from '../bridge/host-error.ts';
 import { mediaKindOf } from '../media-store/media-kinds.ts';
 import { writeFileAtomic } from './atomic-write.ts';
+import { type CheckedFile, FileRefused, openAt, type OpenMode } from './open-inside.ts';
 import { resolveAbsoluteInside } from './safe-path.ts';
+import { isSameFile } from './same-file.ts';
 
 /** Sidecar files the application reads next to a media file. */
 const SIDECAR_EXTENSIONS = new Set(['.lrc', '.srt']);
@@ -29,14 +31,41 @@ async function orNotFound<T>(requested: string, work: () => Promise<T>): Promise
   }
 }
 
+/**
+ * Opens the real path that resolve answered, checked on the handle: the path may lead elsewhere by
+ * now, and only a regular file is read (a FIFO would wait for a writer).
+ */
+async function openResolved(requested: string, real: string, mode: OpenMode = 'read'): Promise<CheckedFile> {
+  try {
+    return await orNotFound(requested, () => openAt(real, mode));
+  } catch (error) {
+    if (!(error instanceof FileRefused)) throw error;
+    if (error.reason === 'outside') throw new HostError('path_refused', `${requested} leads outside the folders it may be opened from`);
+    throw new Error(`${requested} is not a regular file`, { cause: error });
+  }
+}
+
+async function readWhole(file: CheckedFile): Promise<Buffer> {
+  try {
+    return await file.handle.readFile();
+  } finally {
+    await file.handle.close();
+  }
+}
+
 export class DataFiles {
   private readonly root: string;
   private readonly libraries: () => readonly string[];
+  private readonly secrets: readonly string[];
 
-  /** libraries answers the library folders in use (they can change while the host runs). */
-  constructor(root: string, libraries: () => readonly string[] = () => []) {
+  /**
+   * libraries answers the library folders in use (they can change while the host runs); secrets are
+   * files of the data folder the page may neither read nor change (the session token).
+   */
+  constructor(root: string, libraries: () => readonly string[] = () => [], secrets: readonly string[] = []) {
     this.root = root;
     this.libraries = libraries;
+    this.secrets = secrets;
   }
 
   /**
@@ -46,7 +75,12 @@ export class DataFiles {
    */
   private async resolve(requested: string, access: Access = 'write'): Promise<string> {
     const real = await resolveAbsoluteInside(this.root, requested);
-    if (real !== null) return real;
+    if (real !== null) {
+      for (const secret of this.secrets) {
+        if (real === secret || (await isSameFile(real, secret))) throw new HostError('path_refused', `${requested} is not handed to the page`);
+      }
+      return real;
+    }
     if (access !== 'write') {
       const ext = path.extname(requested).toLowerCase();
       const allowed = SIDECAR_EXTENSIONS.has(ext) || (access === 'probe' && mediaKindOf(requested) !== null);
@@ -75,7 +109,7 @@ export class DataFiles {
 
   async readLines(requested: string): Promise<string[]> {
     const real = await this.resolve(requested, 'read');
-    const text = await orNotFound(requested, () => readFile(real, 'utf8'));
+    const text = (await readWhole(await openResolved(requested, real))).toString('utf8');
     if (text === '') return [];
     const lines = text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
     if (lines[lines.length - 1] === '') lines.pop();
@@ -84,9 +118,12 @@ export class DataFiles {
 
   async readBytes(requested: string): Promise<Uint8Array> {
     const real = await this.resolve(requested, 'read');
-    const { size } = await orNotFound(requested, () => stat(real));
-    if (size > MAX_READ_BYTES) throw new HostError('too_large', `${requested} is larger than ${MAX_READ_BYTES} bytes`);
-    const bytes = await orNotFound(requested, () => readFile(real));
+    const file = await openResolved(requested, real);
+    if (file.stats.size > MAX_READ_BYTES) {
+      await file.handle.close();
+      throw new HostError('too_large', `${requested} is larger than ${MAX_READ_BYTES} bytes`);
+    }
+    const bytes = await readWhole(file);
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
@@ -94,7 +131,7 @@ export class DataFiles {
   async appendLine(requested: string, line: string): Promise<void> {
     const real = await this.resolve(requested);
     await mkdir(path.dirname(real), { recursive: true });
-    const handle = await open(real, 'a');
+    const { handle } = await openResolved(requested, real, 'append');
     try {
       await handle.appendFile(`${line}\n`, 'utf8');
       await handle.sync();

@@ -24,7 +24,8 @@ export function urlPathSegments(rawPath: string): string[] | null {
   return segments;
 }
 
-function isInside(root: string, target: string): boolean {
+/** Whether target is root or lies below it; both absolute and normalised. */
+export function isInside(root: string, target: string): boolean {
   const relative = path.relative(root, target);
   return relative === '' || (!path.isAbsolute(relative) && relative !== '..' && !relative.startsWith(`..${path.sep}`));
 }

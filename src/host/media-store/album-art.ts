@@ -1,6 +1,7 @@
 // An album's picture: the first embedded picture among its songs, else a cover file in its folder.
-import { lstat, readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { openAt } from '../files/open-inside.ts';
 import type { IndexedFile } from './media-index.ts';
 
 /** Cover files, in the order they are preferred; matched without regard to case. */
@@ -24,10 +25,14 @@ async function coverFileIn(folder: string): Promise<Uint8Array | null> {
     if (name === undefined) continue;
     const file = path.join(folder, name);
     try {
-      // Not through a symbolic link: the picture must be the folder's own file.
-      const info = await lstat(file);
-      if (!info.isFile() || info.size === 0 || info.size > MAX_ART_BYTES) continue;
-      return new Uint8Array(await readFile(file));
+      // Not through a symbolic link, here or on the song's folder: the picture must be the folder's own file.
+      const { handle, stats } = await openAt(file);
+      try {
+        if (stats.size === 0 || stats.size > MAX_ART_BYTES) continue;
+        return new Uint8Array(await handle.readFile());
+      } finally {
+        await handle.close();
+      }
     } catch {
       // Gone or unreadable: try the next name.
     }

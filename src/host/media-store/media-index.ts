@@ -1,7 +1,7 @@
 // The media store's index: one SQLite file of the indexed files, their tags, albums, artists and folders.
 // Ids are AUTOINCREMENT rowids keyed by path, so they survive restarts and rescans and are never reused
 // for another file after one was removed (history and favourites keep pointing at the right song).
-import { rmSync } from 'node:fs';
+import { renameSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import {
@@ -112,6 +112,46 @@ function num(value: SQLInputValue): number {
   return typeof value === 'bigint' ? Number(value) : (value as number);
 }
 
+/** Opens the index file; tests pass one that fails the way a full disk does. */
+export type OpenDatabase = (file: string) => DatabaseSync;
+
+export interface IndexOpenOptions {
+  readonly openDatabase?: OpenDatabase;
+  /** Told when a damaged file was set aside, and under which name it is kept. */
+  readonly onSetAside?: (why: string, keptAs: string) => void;
+  readonly now?: () => number;
+}
+
+/** A failed integrity check: damage found by SQLite's own check rather than by an error code. */
+class IndexDamage extends Error {}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Only SQLite's own word that the file is damaged; a full disk, a lock or a permission is not. */
+function isDamage(error: unknown): boolean {
+  if (error instanceof IndexDamage) return true;
+  const code = typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined;
+  // Extended result codes keep the primary code in the low byte.
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_CORRUPT || (code & 0xff) === SQLITE_NOTADB);
+}
+
+/**
+ * Renames a damaged index and its WAL beside it, stamped with the time, so nothing is lost that could
+ * still be looked at. The WAL goes first: left behind, it would be replayed into the fresh file.
+ */
+function setAside(file: string, now: number): string {
+  const keptAs = `${file}.damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of ['-wal', '-shm', '']) {
+    try {
+      renameSync(`${file}${suffix}`, `${keptAs}${suffix}`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return keptAs;
+}
+
 export class MediaIndex {
   private readonly db: DatabaseSync;
   private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
@@ -121,21 +161,25 @@ export class MediaIndex {
   }
 
   /**
-   * Opens (or creates) the index. A file that is not an index of this version is set aside and
-   * started afresh: the index can always be rebuilt from the library folders.
+   * Opens (or creates) the index. A file SQLite reports as damaged is set aside and started afresh:
+   * the index can be rebuilt from the library folders. Any other failure is thrown and the file left
+   * as it is, since a rebuilt index gives every file a new id and history and playlists would point
+   * at other songs.
    */
-  static open(file: string, onReset: (why: string) => void = () => {}): MediaIndex {
+  static open(file: string, options: IndexOpenOptions = {}): MediaIndex {
+    const openDatabase = options.openDatabase ?? ((name: string) => new DatabaseSync(name));
     try {
-      return MediaIndex.openOrThrow(file);
+      return MediaIndex.openOrThrow(file, openDatabase);
     } catch (error) {
-      onReset((error as Error).message);
-      for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-      return MediaIndex.openOrThrow(file);
+      if (!isDamage(error)) throw error;
+      const keptAs = setAside(file, (options.now ?? Date.now)());
+      options.onSetAside?.((error as Error).message, keptAs);
+      return MediaIndex.openOrThrow(file, openDatabase);
     }
   }
 
-  private static openOrThrow(file: string): MediaIndex {
-    const db = new DatabaseSync(file);
+  private static openOrThrow(file: string, openDatabase: OpenDatabase): MediaIndex {
+    const db = openDatabase(file);
     try {
       db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
       const version = num((db.prepare('PRAGMA user_version').get() as Row).user_version);
@@ -145,10 +189,14 @@ export class MediaIndex {
         db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         db.exec('COMMIT');
       } else if (version !== SCHEMA_VERSION) {
+        // Most likely a newer host's index: not damage, and not ours to throw away.
         throw new Error(`the index has version ${version}, this host reads ${SCHEMA_VERSION}`);
       }
       const check = db.prepare('PRAGMA quick_check').get() as Row;
-      if (check.quick_check !== 'ok') throw new Error(`the index is damaged: ${String(check.quick_check)}`);
+      if (check.quick_check !== 'ok') {
+        // One line for the log, and enough of it: the check can list every page.
+        throw new IndexDamage(`the index is damaged: ${String(check.quick_check).replace(/\s+/g, ' ').slice(0, 300)}`);
+      }
       return new MediaIndex(db);
     } catch (error) {
       db.close();

@@ -1,4 +1,4 @@
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -17,6 +17,13 @@ async function allSongs(store: MediaStore): Promise<SongEntry[]> {
 }
 
 const idsByPath = async (store: MediaStore): Promise<Map<string, number>> => new Map((await allSongs(store)).map((s) => [s.data, s.id]));
+
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; !(await done()); tries++) {
+    expect(tries, what).toBeLessThan(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 describe('indexing a generated library of 1,000 files', () => {
   let base: string;
@@ -123,4 +130,35 @@ describe('a library that changes', () => {
       await store.close();
     }
   }, 15_000);
+
+  test.each([
+    ['while it is gone', true],
+    ['before the watcher looks again', false],
+  ])('a library folder removed and made again is watched again, noticed %s: a file copied in later is indexed', async (_, noticeTheLoss) => {
+    const log: string[] = [];
+    const store = MediaStore.open({ ...options, watch: true, watchSettleMs: 50, watchCheckMs: 50, log: (e, d) => log.push(`${e} ${d}`) });
+    const staging = path.join(base, 'staging');
+    try {
+      await store.whenReady();
+      const before = await idsByPath(store);
+      // Made whole beside it and moved in at once, so no pass sees half a folder.
+      await cp(library.root, staging, { recursive: true, preserveTimestamps: true });
+      await rm(library.root, { recursive: true });
+      if (noticeTheLoss) await until(() => log.some((line) => line.startsWith('media_watch_lost')), 'the loss was never noticed');
+      await rename(staging, library.root);
+      // The removal's own events end in a pass; the new file comes after it, for the new watch alone to see.
+      const passBefore = store.lastPass;
+      await until(() => store.lastPass !== passBefore, 'no pass after the folder came back');
+      const added = path.join(library.root, `Back Again ${noticeTheLoss}.flac`);
+      await copyFile(library.tracks.find((t) => t.format === 'flac')!.path, added);
+      await until(async () => (await idsByPath(store)).has(added), 'the new file was never indexed');
+      // The files that came back are the same songs.
+      const after = await idsByPath(store);
+      after.delete(added);
+      expect(after).toEqual(before);
+    } finally {
+      await store.close();
+      await rm(staging, { recursive: true, force: true });
+    }
+  }, 20_000);
 });

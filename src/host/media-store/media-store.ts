@@ -1,8 +1,9 @@
 // The media store: the index of the library folders, kept current by passes and a watcher, and
 // everything the media-library channel and the media route ask of it. Passes, deletions and tag
 // rewrites run one at a time, so no pass writes what it read of a file that a rewrite has just changed.
+// An index that cannot be opened (a full disk, say) is left as it is and tried again until it opens.
 import { constants } from 'node:fs';
-import { access, lstat, realpath, stat, unlink } from 'node:fs/promises';
+import { access, stat, unlink } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type {
@@ -14,15 +15,18 @@ import type {
   VideoEntry,
   VideoFolderEntry,
 } from '../../shared/medialib-contract.ts';
+import { HostError } from '../bridge/host-error.ts';
+import { type CheckedFile, openInside, stillAt } from '../files/open-inside.ts';
 import { findAlbumArt } from './album-art.ts';
-import { isUnderRoots, realRoots } from './library-walker.ts';
+import { realRoots } from './library-walker.ts';
 import { LibraryWatcher } from './library-watcher.ts';
 import { type MediaAddress, parseMediaAddress } from './media-address.ts';
-import { type IndexedFile, MediaIndex, type VideoOrder } from './media-index.ts';
+import { type IndexedFile, MediaIndex, type OpenDatabase, type VideoOrder } from './media-index.ts';
 import type { MediaKind } from './media-kinds.ts';
 import { audioDetails, type PassReport, readMedia, runPass } from './media-scanner.ts';
 import { type CopyChecker, FfmpegTagWriter, type TagChanges, type TagWriter } from './tag-writer.ts';
 import type { CoverPicture, RawTags } from './tag-worker.ts';
+import { sweepTagTemps } from './temp-sweep.ts';
 import { VideoImages } from './video-images.ts';
 import { WorkerPool } from './worker-pool.ts';
 
@@ -32,6 +36,9 @@ const WORKER_HEADROOM_MB = 768;
 /** Listing waits this long for the first pass, then answers what is indexed so far (the app gives up at 20 s). */
 const FIRST_PASS_WAIT_MS = 15_000;
 const ART_CACHE_ENTRIES = 200;
+/** An index that could not be opened is tried again after this, the wait doubling up to the most. */
+const INDEX_RETRY_MS = 1_000;
+const INDEX_RETRY_MOST_MS = 10_000;
 
 export interface MediaStoreOptions {
   readonly libraries: readonly string[];
@@ -42,9 +49,17 @@ export interface MediaStoreOptions {
   readonly workers?: number;
   readonly watch?: boolean;
   readonly watchSettleMs?: number;
+  /** How often the watcher looks for library folders that went away or came back. */
+  readonly watchCheckMs?: number;
   /** Runs before the first pass, e.g. to generate the demo library; the signal ends it when the store closes. */
   readonly prepare?: (signal: AbortSignal) => Promise<void>;
   readonly tagWriter?: TagWriter;
+  /** Opens the index file; tests play a full disk with it. */
+  readonly openDatabase?: OpenDatabase;
+  /** The first wait before an index that could not be opened is tried again. */
+  readonly indexRetryMs?: number;
+  /** Stamps the name a damaged index is kept under. */
+  readonly now?: () => number;
 }
 
 export type ProgressListener = (progress: ScanProgress) => void;
@@ -55,7 +70,12 @@ function defaultWorkers(): number {
 
 export class MediaStore {
   private readonly options: MediaStoreOptions;
-  private readonly index: MediaIndex;
+  private openIndex: MediaIndex | null = null;
+  /** Why the index could not be opened, while it cannot. */
+  private indexProblem: string | null = null;
+  private indexRetries = 0;
+  private indexTimer: NodeJS.Timeout | null = null;
+  private readonly indexWaiters: (() => void)[] = [];
   private readonly pool: WorkerPool;
   private readonly images: VideoImages;
   private readonly writer: TagWriter;
@@ -73,7 +93,7 @@ export class MediaStore {
 
   private constructor(options: MediaStoreOptions) {
     this.options = options;
-    this.index = MediaIndex.open(options.indexFile, (why) => options.log('media_index_reset', why));
+    this.tryOpenIndex();
     this.workers = options.workers ?? defaultWorkers();
     this.pool = new WorkerPool({
       script: path.join(import.meta.dirname, 'tag-worker.ts'),
@@ -95,10 +115,57 @@ export class MediaStore {
     return this.options.libraries;
   }
 
+  /** The open index; while it cannot be opened, whatever needs it fails with the reason, never with an empty library. */
+  private get index(): MediaIndex {
+    if (this.openIndex === null) throw this.unavailable();
+    return this.openIndex;
+  }
+
+  private unavailable(): HostError {
+    return new HostError('media_index_unavailable', `The media index cannot be opened (${this.indexProblem ?? 'closed'}); it is tried again every few seconds`);
+  }
+
+  private tryOpenIndex(): void {
+    const { log } = this.options;
+    try {
+      this.openIndex = MediaIndex.open(this.options.indexFile, {
+        openDatabase: this.options.openDatabase,
+        now: this.options.now,
+        onSetAside: (why, keptAs) => log('media_index_set_aside', `${why}; kept as ${keptAs}, a new index is built`),
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      // Once per reason, not once per try.
+      if (reason !== this.indexProblem) log('media_index_unavailable', `${reason}; the file is left as it is and tried again`);
+      this.indexProblem = reason;
+      const first = this.options.indexRetryMs ?? INDEX_RETRY_MS;
+      const wait = Math.min(first * 2 ** this.indexRetries++, Math.max(first, INDEX_RETRY_MOST_MS));
+      this.indexTimer = setTimeout(() => {
+        this.indexTimer = null;
+        if (!this.closed) this.tryOpenIndex();
+      }, wait);
+      this.indexTimer.unref();
+      return;
+    }
+    if (this.indexProblem !== null) log('media_index_opened', `on try ${this.indexRetries + 1}`);
+    this.indexProblem = null;
+    for (const wake of this.indexWaiters.splice(0)) wake();
+  }
+
+  /** Settles once the index is open, or the store closed. */
+  private indexOpened(): Promise<void> {
+    if (this.openIndex !== null || this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.indexWaiters.push(resolve));
+  }
+
   /** Starts the first pass (and then the watcher); listing calls wait for it. */
   start(): void {
     this.firstPass ??= this.serial(async () => {
       await this.options.prepare?.(this.stopping.signal);
+      // Before the first pass, so no rewrite of this host can be running.
+      await sweepTagTemps(await realRoots(this.options.libraries), this.options.log);
+      await this.indexOpened();
+      this.stopping.signal.throwIfAborted();
       await this.pass();
     }).then(
       () => this.startWatcher(),
@@ -149,9 +216,14 @@ export class MediaStore {
 
   private async startWatcher(): Promise<void> {
     if (this.closed || this.options.watch === false || this.watcher) return;
-    const roots = await realRoots(this.options.libraries);
-    if (this.closed) return;
-    this.watcher = new LibraryWatcher(roots, () => this.passSoon(), { settleMs: this.options.watchSettleMs, log: this.options.log });
+    // Every folder, there now or not: one that appears later is taken up then.
+    const watcher = await LibraryWatcher.open(this.options.libraries, () => this.passSoon(), {
+      settleMs: this.options.watchSettleMs,
+      checkMs: this.options.watchCheckMs,
+      log: this.options.log,
+    });
+    if (this.closed) watcher.close();
+    else this.watcher = watcher;
   }
 
   /** A watcher's pass: one waiting pass covers every change made before it starts. */
@@ -174,6 +246,8 @@ export class MediaStore {
 
   private async listingReady(): Promise<void> {
     this.start();
+    // Fails at once while the index cannot be opened, rather than after the wait.
+    if (this.openIndex === null) throw this.unavailable();
     let timer: NodeJS.Timeout | undefined;
     const waited = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FIRST_PASS_WAIT_MS);
@@ -219,12 +293,12 @@ export class MediaStore {
 
   /** The indexed file behind an id, for the media route; null for an id the index does not know. */
   mediaFile(kind: MediaKind, id: number): IndexedFile | null {
-    return this.closed ? null : this.index.fileOf(kind, id);
+    return this.closed || this.openIndex === null ? null : this.openIndex.fileOf(kind, id);
   }
 
   /** Whether the index knows a readable media file at this absolute path. */
   hasFile(filePath: string): boolean {
-    return !this.closed && this.index.hasPath(filePath);
+    return !this.closed && this.openIndex !== null && this.openIndex.hasPath(filePath);
   }
 
   async albumArt(albumId: number): Promise<Uint8Array | null> {
@@ -257,7 +331,12 @@ export class MediaStore {
       const file = await this.ownFile(address);
       if (file === null) return false;
       try {
-        await unlink(file.path);
+        // unlink goes by path: the path must still lead to the checked file, through no link.
+        if (!(await stillAt(file.checked))) {
+          this.options.log('media_delete_failed', `${file.path}: it was moved or replaced while it was being deleted`);
+          return false;
+        }
+        await unlink(file.checked.realPath);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
           this.options.log('media_delete_failed', `${file.path}: ${(error as Error).message}`);
@@ -282,7 +361,7 @@ export class MediaStore {
       const current = this.index.tagsOf(address.id);
       if (file === null || current === null) return false;
       if (Object.keys(changes).length > 0) {
-        const outcome = await this.writer.write(file.path, changes, current);
+        const outcome = await this.writer.write(file.checked.realPath, changes, current);
         if (!outcome.ok) {
           this.options.log('media_tags_failed', `${file.path}: ${outcome.reason}`);
           return false;
@@ -299,19 +378,19 @@ export class MediaStore {
   }
 
   /**
-   * The indexed file behind an address, when it is still a regular file (not a symbolic link put in
-   * its place) whose real path lies inside a library folder; otherwise null.
+   * The indexed file behind an address, checked on an opened handle: still a regular file at exactly
+   * its indexed path (no symbolic link put anywhere on it) inside a library folder; otherwise null.
    */
-  private async ownFile(address: MediaAddress): Promise<IndexedFile | null> {
+  private async ownFile(address: MediaAddress): Promise<(IndexedFile & { readonly checked: CheckedFile }) | null> {
     const file = this.index.fileOf(address.kind, address.id);
     if (file === null) return null;
     try {
-      const info = await lstat(file.path);
-      if (!info.isFile() || (await realpath(file.path)) !== file.path) return null;
+      const checked = await openInside(file.path, this.options.libraries);
+      await checked.handle.close();
+      return { ...file, checked };
     } catch {
       return null;
     }
-    return isUnderRoots(file.path, await realRoots(this.options.libraries)) ? file : null;
   }
 
   private async readCover(file: string): Promise<Uint8Array | null> {
@@ -338,10 +417,12 @@ export class MediaStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.indexTimer) clearTimeout(this.indexTimer);
+    for (const wake of this.indexWaiters.splice(0)) wake();
     this.watcher?.close();
     this.stopping.abort();
     this.pool.close();
     await this.chain;
-    this.index.close();
+    this.openIndex?.close();
   }
 }

@@ -1,9 +1,11 @@
 // Rewriting a file's title, artist and album. ffmpeg copies every stream into a hidden temporary file
 // beside the original with the new tags; only a copy that reads back as the same audio with the new
 // tags replaces the original, by an atomic rename. Anything else leaves the original untouched.
-import { chmod, open, rename, rm, stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { type CheckedFile, openAt, stillAt } from '../files/open-inside.ts';
 import { ffmpegPath, runTool } from './media-tools.ts';
 
 export interface TagChanges {
@@ -27,29 +29,24 @@ export interface CopyChecker {
 }
 
 export interface TagWriter {
+  /** file is a real path already checked to lie inside a library folder. */
   write(file: string, changes: TagChanges, current: CurrentTags): Promise<WriteOutcome>;
 }
 
 const WRITE_TIMEOUT_MS = 60_000;
 
 /** Whether a RIFF file has an "id3 " chunk; the chunk sizes are read as the hostile input they may be. */
-async function hasId3Chunk(file: string): Promise<boolean> {
-  const handle = await open(file, 'r');
-  try {
-    const { size } = await handle.stat();
-    const header = Buffer.alloc(8);
-    let at = 12;
-    for (let chunks = 0; chunks < 1000 && at + 8 <= size; chunks++) {
-      await handle.read(header, 0, 8, at);
-      const id = header.toString('latin1', 0, 4).toLowerCase();
-      if (id === 'id3 ') return true;
-      const length = header.readUInt32LE(4);
-      at += 8 + length + (length % 2);
-    }
-    return false;
-  } finally {
-    await handle.close();
+async function hasId3Chunk(handle: FileHandle, size: number): Promise<boolean> {
+  const header = Buffer.alloc(8);
+  let at = 12;
+  for (let chunks = 0; chunks < 1000 && at + 8 <= size; chunks++) {
+    await handle.read(header, 0, 8, at);
+    const id = header.toString('latin1', 0, 4).toLowerCase();
+    if (id === 'id3 ') return true;
+    const length = header.readUInt32LE(4);
+    at += 8 + length + (length % 2);
   }
+  return false;
 }
 
 /** The muxer options that keep each format's tags where readers look for them. */
@@ -75,6 +72,21 @@ export class FfmpegTagWriter implements TagWriter {
   async write(file: string, changes: TagChanges, current: CurrentTags): Promise<WriteOutcome> {
     const ffmpeg = ffmpegPath();
     if (ffmpeg === null) return { ok: false, reason: 'ffmpeg is not available on this system' };
+    let original: CheckedFile;
+    try {
+      original = await openAt(file);
+    } catch (error) {
+      return { ok: false, reason: (error as Error).message };
+    }
+    try {
+      return await this.rewrite(ffmpeg, original, changes, current);
+    } finally {
+      await original.handle.close();
+    }
+  }
+
+  private async rewrite(ffmpeg: string, original: CheckedFile, changes: TagChanges, current: CurrentTags): Promise<WriteOutcome> {
+    const file = original.realPath;
     const ext = path.extname(file).toLowerCase();
     const wanted = { ...current, ...changes };
     if (ext === '.wav') {
@@ -83,7 +95,7 @@ export class FfmpegTagWriter implements TagWriter {
         return { ok: false, reason: 'WAV tags can hold plain ASCII text only' };
       }
       // ffmpeg does not carry an ID3 chunk over: every tag in it would be lost.
-      if (await hasId3Chunk(file)) return { ok: false, reason: 'the WAV file keeps its tags in an ID3 chunk' };
+      if (await hasId3Chunk(original.handle, original.stats.size)) return { ok: false, reason: 'the WAV file keeps its tags in an ID3 chunk' };
     }
     const before = await this.checker.readTags(file);
     if (before === null) return { ok: false, reason: 'the file does not read as audio' };
@@ -114,7 +126,16 @@ export class FfmpegTagWriter implements TagWriter {
       if (hadPicture && !(await this.checker.hasPicture(temp))) {
         return await this.discard(temp, 'the rewritten copy lost its picture');
       }
-      await chmod(temp, (await stat(file)).mode & 0o7777);
+      // The copy must be where it was meant to be written, not behind a folder swapped for a link
+      // meanwhile; its mode is set through the checked handle.
+      const copy = await openAt(temp);
+      try {
+        await copy.handle.chmod(original.stats.mode & 0o7777);
+      } finally {
+        await copy.handle.close();
+      }
+      // rename goes by path: the original must still be there, reached through no link.
+      if (!(await stillAt(original))) return await this.discard(temp, 'the file was moved or replaced while its tags were rewritten');
       await rename(temp, file);
       return { ok: true };
     } catch (error) {

@@ -1,8 +1,9 @@
 // The one-file web server of nearby sharing: "/" is a download page, "/file" the file, anything else 404.
 // It listens on every IPv4 interface, because the other device is elsewhere on the network.
-import { type FileHandle, open, stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { openAt } from '../files/open-inside.ts';
 import { contentDisposition, infoPage } from './share-page.ts';
 
 /**
@@ -33,7 +34,10 @@ export class NearbyShareServer {
     this.path = path;
   }
 
-  /** Binds 0.0.0.0 on a port the system picks and serves path under displayName; fails when it cannot bind. */
+  /**
+   * Binds 0.0.0.0 on a port the system picks and serves path under displayName; fails when it cannot bind.
+   * path is the real path the share was resolved to: every request opens exactly that file or fails.
+   */
   static async start(displayName: string, path: string, options: ShareServerOptions = {}): Promise<NearbyShareServer> {
     const report = options.onError ?? (() => {});
     const server = createServer((req, res) => {
@@ -87,17 +91,20 @@ async function handle(req: IncomingMessage, res: ServerResponse, displayName: st
 
 async function sendPage(res: ServerResponse, displayName: string, path: string): Promise<void> {
   // Measured on every request: the page must not show a size the file no longer has.
-  const { size } = await stat(path);
+  const { handle, stats } = await openAt(path);
+  await handle.close();
+  const { size } = stats;
   const body = Buffer.from(infoPage(displayName, size), 'utf8');
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
   res.end(body);
 }
 
 async function sendShared(req: IncomingMessage, res: ServerResponse, displayName: string, path: string): Promise<void> {
-  // One handle for both the size and the bytes, so Content-Length describes what is sent.
-  const handle = await open(path, 'r');
+  // One handle for both the size and the bytes, so Content-Length describes what is sent. Opened
+  // anew and checked each time: a folder on the way may have been swapped for a link since the start.
+  const { handle, stats } = await openAt(path);
   try {
-    const { size } = await handle.stat();
+    const { size } = stats;
     res.writeHead(200, {
       'Content-Type': 'application/octet-stream',
       'Content-Length': size,

@@ -29,6 +29,7 @@ describe('ShareableFiles', () => {
     const media: IndexedMediaFiles = {
       filePathOf: async (kind: MediaKind, id: number) => indexed.get(`${kind}:${id}`) ?? null,
       hasFile: async (file: string) => [...indexed.values()].includes(file),
+      libraries: () => [p('music')],
     };
     const folder = { root: p('data'), tokenFile: p('data', 'session-token') };
     files = new ShareableFiles(folder, media);

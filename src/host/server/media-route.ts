@@ -1,9 +1,9 @@
 // GET /media/audio/{id} and /media/video/{id}: a file's bytes for the browser's media engines, with
 // byte ranges so they can seek. The id is looked up in the media store's index; no request names a path.
-import { constants, createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { openInside } from '../files/open-inside.ts';
 import { parseMediaId } from '../media-store/media-address.ts';
 import type { IndexedFile } from '../media-store/media-index.ts';
 import { mediaContentType, type MediaKind } from '../media-store/media-kinds.ts';
@@ -18,6 +18,8 @@ const CONTENT_ONLY = `default-src 'none'; sandbox; ${FRAME_ANCESTORS}`;
 
 export interface MediaFileSource {
   mediaFile(kind: MediaKind, id: number): IndexedFile | null;
+  /** The library folders; a file is only ever served from inside one of them. */
+  readonly libraries: readonly string[];
 }
 
 export type ByteRange = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
@@ -47,18 +49,17 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, sour
   const match = ROUTE.exec(rawPath);
   const id = match ? parseMediaId(match[2]) : null;
   const file = id !== null && source ? source.mediaFile(match![1] as MediaKind, id) : null;
-  if (file === null) return refuse(res, 404, 'Not found.');
+  if (file === null || source === undefined) return refuse(res, 404, 'Not found.');
 
-  let handle;
+  let opened;
   try {
-    // Not through a symbolic link put in the indexed file's place since it was indexed.
-    handle = await open(file.path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    // Not through a symbolic link put anywhere on the indexed path since it was indexed.
+    opened = await openInside(file.path, source.libraries);
   } catch {
     return refuse(res, 404, 'Not found.');
   }
+  const { handle, stats: info } = opened;
   try {
-    const info = await handle.stat();
-    if (!info.isFile()) return refuse(res, 404, 'Not found.');
     const size = info.size;
     const etag = `"${size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
     const lastModified = info.mtime.toUTCString();

@@ -1,35 +1,31 @@
 // Streaming one file as a response, from a handle opened once so what is stat'ed is what is sent.
 import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { FileRefused, openAt } from '../files/open-inside.ts';
 import { contentTypeOf } from './content-types.ts';
 import { COMMON_HEADERS } from './refusal.ts';
 
 const CHUNK_BYTES = 1024 * 1024;
 
-/** Sends the regular file at realPath; answers false (and sends nothing) when it is not one. */
+/**
+ * Sends the regular file at realPath, a real path already checked to lie where it may be served from;
+ * answers false (and sends nothing) when no such file is there now.
+ */
 export async function sendFile(
   res: ServerResponse,
   realPath: string,
   headers: Readonly<Record<string, string>> = {},
 ): Promise<boolean> {
-  let handle;
+  let opened;
   try {
-    handle = await open(realPath, 'r');
+    opened = await openAt(realPath);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return false;
+    if (error instanceof FileRefused || code === 'ENOENT' || code === 'ENOTDIR') return false;
     throw error;
   }
-  const info = await handle.stat().catch(async (error: unknown) => {
-    await handle.close();
-    throw error;
-  });
-  if (!info.isFile()) {
-    await handle.close();
-    return false;
-  }
+  const { handle, stats: info } = opened;
   res.writeHead(200, {
     ...COMMON_HEADERS,
     'Content-Type': contentTypeOf(realPath),
