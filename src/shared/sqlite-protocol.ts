@@ -44,4 +44,6 @@ export const SqlErrorCodes = {
   refused: 'statement_refused',
   /** The database name is not a plain file name of databases/. */
   badName: 'invalid_database_name',
+  /** The statement ran past the host's time limit and was stopped; details { timeoutMs }. */
+  timedOut: 'statement_timed_out',
 } as const;

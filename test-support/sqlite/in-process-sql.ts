@@ -1,5 +1,6 @@
 // The database access layer in the test's own process, over real files in a temporary folder:
-// the host's own connection code without the bridge, so tests run what the host runs.
+// the host's own connection code without the bridge, so tests run what the host runs. Statements
+// run on the test's own thread rather than in a worker process (and so without a time limit).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,7 @@ export interface TestDatabases {
 
 export async function makeTestDatabases(): Promise<TestDatabases> {
   const folder = await mkdtemp(path.join(tmpdir(), 'vantu-sql-'));
-  const databases = new SqliteDatabases(folder);
+  const databases = new SqliteDatabases(folder, { inProcess: true });
   const drivers: InProcessSqlDriver[] = [];
   const driver = () => {
     const made = new InProcessSqlDriver(databases);

@@ -3,7 +3,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TransactionOwner } from './sqlite-connection.ts';
+import type { ConnectionOptions, SqliteConnection, TransactionOwner } from './sqlite-connection.ts';
 import { SqliteDatabases } from './sqlite-databases.ts';
 
 class Owner implements TransactionOwner {
@@ -167,5 +167,68 @@ describe('transactions', () => {
     await expect(db.run(a, 'INSERT OR ROLLBACK INTO t (id, v) VALUES (1, 3)', [], tx)).rejects.toMatchObject({ code: 'no_transaction' });
     await expect(db.run(a, 'INSERT INTO t (v) VALUES (4)', [], tx)).rejects.toMatchObject({ code: 'no_transaction' });
     expect(await count(b)).toBe(1);
+  });
+});
+
+describe('callers that go away', () => {
+  it('never get the transaction they were waiting for', async () => {
+    const db = await databases.connection('t.db');
+    const tx = await db.begin(a, 'immediate');
+    const gone = new Owner();
+    const abandoned = db.begin(gone, 'immediate');
+    await gone.close();
+    await db.commit(a, tx);
+    await expect(abandoned).rejects.toMatchObject({ code: 'closed' });
+    // Runs at once, instead of waiting for a transaction that nobody would ever end.
+    expect(await count(b)).toBe(0);
+  });
+});
+
+describe('time limits', () => {
+  const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) FROM c';
+  let limited: SqliteDatabases;
+  afterEach(() => limited.closeAll());
+
+  const open = async (options: ConnectionOptions) => {
+    limited = new SqliteDatabases(folder, { statementTimeoutMs: 500, idleTransactionMs: 300, ...options });
+    const db = await limited.connection('limits.db');
+    await db.run(a, 'CREATE TABLE t (v)', [], null);
+    return db;
+  };
+  const values = async (db: SqliteConnection) => (await db.query(b, 'SELECT v FROM t ORDER BY v', [], null)).rows;
+
+  it('stop a statement that never ends, and the statement after it runs', async () => {
+    const db = await open({});
+    const stopped = db.query(a, endless, [], null);
+    const next = db.run(b, 'INSERT INTO t VALUES (1)', [], null);
+    await expect(stopped).rejects.toMatchObject({
+      code: 'statement_timed_out',
+      message: 'The statement took longer than 0.5 s and was stopped',
+    });
+    await next;
+    expect(await values(db)).toEqual([[1]]);
+  });
+
+  type Ending = (db: SqliteConnection, tx: number) => Promise<unknown>;
+  const stopStatement: Ending = (db, tx) =>
+    expect(db.query(a, endless, [], tx)).rejects.toMatchObject({ code: 'statement_timed_out' });
+  const leaveOpen: Ending = async () => {};
+  it.each<[string, ConnectionOptions, Ending, RegExp]>([
+    ['whose statement is stopped', {}, stopStatement, /took longer than 0.5 s and was stopped/],
+    ['left open without a statement', {}, leaveOpen, /left open 0.3 s without a statement/],
+    ['left open without a statement, in process', { inProcess: true }, leaveOpen, /left open 0.3 s without a statement/],
+  ])('roll back a transaction %s: its writes are gone, its next call says why, others go on', async (_, options, end, why) => {
+    const db = await open(options);
+    const tx = await db.begin(a, 'immediate');
+    await db.run(a, 'INSERT INTO t VALUES (1)', [], tx);
+    // Waits until the host ends the transaction.
+    const waiting = db.run(b, 'INSERT INTO t VALUES (2)', [], null);
+    await end(db, tx);
+    await waiting;
+    await expect(db.run(a, 'INSERT INTO t VALUES (3)', [], tx)).rejects.toMatchObject({ code: 'no_transaction', message: expect.stringMatching(why) });
+    const again = await db.begin(a, 'deferred');
+    await db.run(a, 'INSERT INTO t VALUES (4)', [], again);
+    await db.commit(a, again);
+    expect(await values(db)).toEqual([[2], [4]]);
   });
 });

@@ -1,15 +1,12 @@
-// One database file and its single connection. Statements run one at a time; an open transaction
-// holds the connection for whoever began it, and everyone else's statements wait until it ends.
-import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import {
-  SqlErrorCodes,
-  type SqlQueryAnswer,
-  type SqlRunAnswer,
-  type SqlValue,
-  type TransactionMode,
-} from '../../shared/sqlite-protocol.ts';
+// One database file and its single connection. Statements run one at a time, in arrival order, in
+// the file's worker process (the tests' in-process adapter runs them on this thread); an open
+// transaction holds the connection for whoever began it, and everyone else's statements wait until
+// it ends. A transaction left without a statement for too long is rolled back.
+import { SqlErrorCodes, type SqlQueryAnswer, type SqlRunAnswer, type TransactionMode } from '../../shared/sqlite-protocol.ts';
 import { HostError } from '../bridge/host-error.ts';
-import { hasTrailingStatement } from './sql-text.ts';
+import { type FileRunner, InlineFileRunner } from './file-runner.ts';
+import { bindAll, DEFAULT_BUSY_TIMEOUT_MS, type FileError, type FileReply, type FileRequest, isTransactionMode } from './sqlite-file.ts';
+import { seconds, WorkerFileRunner } from './worker-file-runner.ts';
 
 /** Whoever begins transactions: a page's bridge connection, or a test's in-process caller. */
 export interface TransactionOwner {
@@ -20,178 +17,128 @@ export interface TransactionOwner {
 export interface ConnectionOptions {
   /** How long a statement waits for another process's lock; node:sqlite's own default is 0. */
   readonly busyTimeoutMs?: number;
+  /** How long one statement may run before it is stopped (the worker is killed). */
+  readonly statementTimeoutMs?: number;
+  /** How long a transaction may stay open without a statement before it is rolled back. */
+  readonly idleTransactionMs?: number;
+  /** Statements on the calling thread, with no time limit per statement: the tests' in-process adapter. */
+  readonly inProcess?: boolean;
 }
 
-const DEFAULT_BUSY_TIMEOUT_MS = 5_000;
-const STATEMENT_CACHE_SIZE = 64;
-const SQLITE_AUTH = 23;
-const MODES: Readonly<Record<TransactionMode, string>> = {
-  deferred: 'BEGIN DEFERRED',
-  immediate: 'BEGIN IMMEDIATE',
-  exclusive: 'BEGIN EXCLUSIVE',
-};
-
-// Pragmas a caller may give a value or an argument to: schema facts, checks and the schema version.
-// Everything else that takes a value (journal mode, synchronous, directories ...) is the host's.
-const PRAGMAS_WITH_ARGUMENT = new Set([
-  'user_version',
-  'table_info',
-  'table_xinfo',
-  'index_list',
-  'index_info',
-  'index_xinfo',
-  'foreign_key_list',
-  'foreign_key_check',
-  'integrity_check',
-  'quick_check',
-]);
-const FOREIGN_KEYS_ON = new Set(['on', '1', 'true', 'yes']);
-
-function pragmaAllowed(name: string | null, value: string | null): boolean {
-  if (name === null || value === null) return true;
-  const pragma = name.toLowerCase();
-  // Foreign keys stay on for every connection: a caller may say so again, never switch them off.
-  if (pragma === 'foreign_keys') return FOREIGN_KEYS_ON.has(value.trim().toLowerCase());
-  return PRAGMAS_WITH_ARGUMENT.has(pragma);
-}
-
-/** The host's form of any failure of node:sqlite. */
-export function asHostError(error: unknown): HostError {
-  if (error instanceof HostError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  const resultCode = (error as { errcode?: unknown }).errcode;
-  if (resultCode === SQLITE_AUTH) return new HostError(SqlErrorCodes.refused, message, { resultCode });
-  return new HostError(SqlErrorCodes.sqlite, message, { resultCode: typeof resultCode === 'number' ? resultCode : null });
-}
-
-function bindable(value: unknown, index: number): SQLInputValue {
-  if (value === null || typeof value === 'string' || value instanceof Uint8Array) return value;
-  // A whole number binds as an INTEGER; node:sqlite would store every number as a REAL.
-  if (typeof value === 'number' && Number.isFinite(value)) return Number.isSafeInteger(value) ? BigInt(value) : value;
-  throw new HostError('invalid_argument', `argument ${index + 1} is not a value SQLite stores`);
-}
-
-function bindAll(args: readonly unknown[]): SQLInputValue[] {
-  return args.map(bindable);
-}
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+export const DEFAULT_IDLE_TRANSACTION_MS = 30_000;
+/** How many transactions ended by the host are remembered, to tell their owners why. */
+const REMEMBERED_ENDINGS = 32;
 
 interface Holder {
   readonly id: number;
   readonly owner: TransactionOwner;
 }
 
+interface Job {
+  readonly owner: TransactionOwner;
+  readonly tx: number | null;
+  readonly work: () => Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const hostError = (error: FileError): HostError => new HostError(error.code, error.message, error.details);
+
 let nextTransactionId = 1;
 
 export class SqliteConnection {
   readonly file: string;
-  private readonly db: DatabaseSync;
+  private readonly runner: FileRunner;
+  private readonly idleTransactionMs: number;
   private holder: Holder | null = null;
-  private waiting: (() => void)[] = [];
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly queue: Job[] = [];
+  private busy = false;
+  private idleTimer: NodeJS.Timeout | null = null;
+  /** Why transactions ended that their owners did not end, for the owner's next call in one. */
+  private readonly endings = new Map<number, { readonly owner: TransactionOwner; readonly message: string }>();
   private readonly watchedOwners = new WeakSet<TransactionOwner>();
-  /** Only the host's own BEGIN, COMMIT and ROLLBACK pass the authorizer. */
-  private hostControl = false;
-  private closed = false;
+  private readonly goneOwners = new WeakSet<TransactionOwner>();
+  private closing: Promise<void> | null = null;
 
-  constructor(file: string, options: ConnectionOptions = {}) {
+  private constructor(file: string, runner: FileRunner, idleTransactionMs: number) {
     this.file = file;
-    this.db = new DatabaseSync(file, {
-      timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS,
-      enableForeignKeyConstraints: true,
-      allowExtension: false,
-    });
-    try {
-      // WAL keeps every commit through a crash of the process; FULL keeps it through a power cut too.
-      this.db.exec('PRAGMA journal_mode = WAL');
-      this.db.exec('PRAGMA synchronous = FULL');
-      this.db.exec('PRAGMA foreign_keys = ON');
-      this.db.enableDefensive(true);
-      this.db.setAuthorizer((action, arg1, arg2) => this.authorize(action, arg1, arg2));
-    } catch (error) {
-      this.db.close();
-      throw asHostError(error);
-    }
+    this.runner = runner;
+    this.idleTransactionMs = idleTransactionMs;
   }
 
-  private authorize(action: number, arg1: string | null, arg2: string | null): number {
-    switch (action) {
-      // ATTACH (and VACUUM, which attaches) would open or write files anywhere on the disk.
-      case constants.SQLITE_ATTACH:
-      case constants.SQLITE_DETACH:
-        return constants.SQLITE_DENY;
-      // A transaction begun by a statement would hold the connection without an owner.
-      case constants.SQLITE_TRANSACTION:
-      case constants.SQLITE_SAVEPOINT:
-        return this.hostControl ? constants.SQLITE_OK : constants.SQLITE_DENY;
-      case constants.SQLITE_PRAGMA:
-        return pragmaAllowed(arg1, arg2) ? constants.SQLITE_OK : constants.SQLITE_DENY;
-      default:
-        return constants.SQLITE_OK;
-    }
+  /** Opens the file (creating it when missing) with the host's settings; fails as SQLite failed. */
+  static async open(file: string, options: ConnectionOptions = {}): Promise<SqliteConnection> {
+    const busyTimeoutMs = options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
+    const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    const runner = options.inProcess
+      ? new InlineFileRunner(file, busyTimeoutMs)
+      : await WorkerFileRunner.start({ file, busyTimeoutMs, statementTimeoutMs });
+    return new SqliteConnection(file, runner, options.idleTransactionMs ?? DEFAULT_IDLE_TRANSACTION_MS);
   }
 
   async query(owner: TransactionOwner, sql: string, args: readonly unknown[], tx: number | null): Promise<SqlQueryAnswer> {
-    while (!this.mayRun(owner, tx)) await this.released();
-    const statement = this.prepare(sql);
-    const bound = bindAll(args);
-    const rows = this.perform(tx, () => statement.all(...bound)) as unknown as SqlValue[][];
-    return { columns: statement.columns().map((c) => c.name), rows };
+    const request: FileRequest = { op: 'query', sql, args: bindAll(args), inTransaction: tx !== null };
+    return (await this.schedule(owner, tx, () => this.perform(tx, request))) as SqlQueryAnswer;
   }
 
   /** Answers only after SQLite has committed the change (or, inside a transaction, made it). */
   async run(owner: TransactionOwner, sql: string, args: readonly unknown[], tx: number | null): Promise<SqlRunAnswer> {
-    while (!this.mayRun(owner, tx)) await this.released();
-    const statement = this.prepare(sql);
-    const bound = bindAll(args);
-    const result = this.perform(tx, () => statement.run(...bound));
-    return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+    const request: FileRequest = { op: 'run', sql, args: bindAll(args), inTransaction: tx !== null };
+    return (await this.schedule(owner, tx, () => this.perform(tx, request))) as SqlRunAnswer;
   }
 
   async begin(owner: TransactionOwner, mode: TransactionMode): Promise<number> {
-    if (!Object.hasOwn(MODES, mode)) throw new HostError('invalid_argument', 'mode must be deferred, immediate or exclusive');
-    while (!this.mayRun(owner, null)) await this.released();
-    try {
-      this.control(MODES[mode]);
-    } catch (error) {
-      throw asHostError(error);
-    }
-    const id = nextTransactionId++;
-    this.holder = { id, owner };
+    if (!isTransactionMode(mode)) throw new HostError('invalid_argument', 'mode must be deferred, immediate or exclusive');
     this.watch(owner);
-    return id;
+    return this.schedule(owner, null, async () => {
+      if (this.goneOwners.has(owner)) throw new HostError('closed', 'the caller has gone');
+      const reply = await this.runner.execute({ op: 'begin', mode });
+      if (!reply.ok) throw hostError(reply.error);
+      // The caller went away while BEGIN ran: nobody would ever end this transaction.
+      if (this.goneOwners.has(owner)) {
+        await this.runner.execute({ op: 'rollback' });
+        throw new HostError('closed', 'the caller has gone');
+      }
+      const id = nextTransactionId++;
+      this.holder = { id, owner };
+      return id;
+    });
   }
 
-  async commit(owner: TransactionOwner, tx: number): Promise<void> {
-    while (!this.mayRun(owner, tx)) await this.released();
-    try {
-      this.control('COMMIT');
-    } catch (error) {
-      // A commit that failed must not leave the changes pending for the next statement to commit.
-      if (this.db.isTransaction) this.control('ROLLBACK');
-      throw asHostError(error);
-    } finally {
-      this.release();
-    }
+  commit(owner: TransactionOwner, tx: number): Promise<void> {
+    return this.schedule(owner, tx, async () => {
+      try {
+        const reply = await this.runner.execute({ op: 'commit' });
+        if (!reply.ok) throw hostError(reply.error);
+      } finally {
+        this.release(null);
+      }
+    });
   }
 
-  async rollback(owner: TransactionOwner, tx: number): Promise<void> {
-    while (!this.mayRun(owner, tx)) await this.released();
-    try {
-      if (this.db.isTransaction) this.control('ROLLBACK');
-    } finally {
-      this.release();
-    }
+  rollback(owner: TransactionOwner, tx: number): Promise<void> {
+    return this.schedule(owner, tx, () => this.rollBackHeld(null));
   }
 
-  /** Rolls back what is open and closes the file; waiting statements fail. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
+  /** Rolls back what is open and closes the file; waiting statements fail, a running one is stopped. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      this.stopIdleClock();
+      const refused = new HostError('closed', `${this.file} is closed`);
+      for (const job of this.queue.splice(0)) job.reject(refused);
+      await this.runner.close();
+      this.holder = null;
+    })();
+    return this.closing;
+  }
+
+  private async rollBackHeld(ending: string | null): Promise<void> {
     try {
-      if (this.db.isTransaction) this.control('ROLLBACK');
+      const reply = await this.runner.execute({ op: 'rollback' });
+      if (!reply.ok) throw hostError(reply.error);
     } finally {
-      this.release();
-      this.db.close();
+      this.release(ending);
     }
   }
 
@@ -199,79 +146,108 @@ export class SqliteConnection {
     if (this.watchedOwners.has(owner)) return;
     this.watchedOwners.add(owner);
     owner.onClose(() => {
+      this.goneOwners.add(owner);
       const held = this.holder;
-      if (held === null || held.owner !== owner || this.closed) return;
-      void this.rollback(owner, held.id);
+      if (held === null || held.owner !== owner || this.closing) return;
+      // Not awaited: a statement still running would hold up the owner's other close hooks.
+      this.rollback(owner, held.id).catch(() => {});
+    });
+  }
+
+  private schedule<T>(owner: TransactionOwner, tx: number | null, work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ owner, tx, work, resolve: resolve as (value: unknown) => void, reject });
+      this.pump();
     });
   }
 
   /**
-   * Whether the statement may run now: its own transaction is open, or no transaction is. Callers
-   * loop on it and then act without awaiting in between, so nobody slips in after the check.
+   * Starts the first job that may run: the holder's, while a transaction is open; otherwise the
+   * first in arrival order. Jobs in a transaction that is not open for their owner fail here.
    */
-  private mayRun(owner: TransactionOwner, tx: number | null): boolean {
-    if (this.closed) throw new HostError('closed', `${this.file} is closed`);
-    if (tx === null) return this.holder === null;
-    const held = this.holder;
-    if (held === null || held.id !== tx || held.owner !== owner) {
-      throw new HostError(SqlErrorCodes.noTransaction, `transaction ${tx} is not open for this caller`);
-    }
-    return true;
-  }
-
-  private released(): Promise<void> {
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  private release(): void {
-    this.holder = null;
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const wake of waiting) wake();
-  }
-
-  private control(sql: string): void {
-    this.hostControl = true;
-    try {
-      this.db.exec(sql);
-    } finally {
-      this.hostControl = false;
-    }
-  }
-
-  private prepare(sql: string): StatementSync {
-    const cached = this.statements.get(sql);
-    if (cached) return cached;
-    if (hasTrailingStatement(sql)) throw new HostError(SqlErrorCodes.refused, 'one statement per call');
-    let statement: StatementSync;
-    try {
-      statement = this.db.prepare(sql);
-    } catch (error) {
-      throw asHostError(error);
-    }
-    statement.setReturnArrays(true);
-    this.statements.set(sql, statement);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
-    return statement;
-  }
-
-  /** Runs one statement; a transaction that SQLite ended by itself is released and reported. */
-  private perform<T>(tx: number | null, work: () => T): T {
-    let result: T;
-    try {
-      result = work();
-    } catch (error) {
-      const failure = asHostError(error);
-      if (tx !== null && !this.db.isTransaction) {
-        this.release();
-        throw new HostError(SqlErrorCodes.noTransaction, `${failure.message}; the transaction was rolled back`, failure.details);
+  private pump(): void {
+    if (this.busy) return;
+    for (let i = 0; i < this.queue.length; ) {
+      const job = this.queue[i];
+      const refusal = this.refusal(job);
+      if (refusal !== null) {
+        this.queue.splice(i, 1);
+        job.reject(refusal);
+        continue;
       }
-      throw failure;
+      if (job.tx === null && this.holder !== null) {
+        i++;
+        continue;
+      }
+      this.queue.splice(i, 1);
+      this.busy = true;
+      this.stopIdleClock();
+      void job
+        .work()
+        .then(job.resolve, job.reject)
+        .finally(() => {
+          this.busy = false;
+          this.startIdleClock();
+          this.pump();
+        });
+      return;
     }
-    if (tx !== null && !this.db.isTransaction) {
-      this.release();
-      throw new HostError(SqlErrorCodes.noTransaction, 'the statement ended the transaction');
+  }
+
+  private refusal(job: Job): HostError | null {
+    if (this.closing) return new HostError('closed', `${this.file} is closed`);
+    if (job.tx === null) return null;
+    const held = this.holder;
+    if (held !== null && held.id === job.tx && held.owner === job.owner) return null;
+    const ending = this.endings.get(job.tx);
+    const message = ending?.owner === job.owner ? ending.message : `transaction ${job.tx} is not open for this caller`;
+    return new HostError(SqlErrorCodes.noTransaction, message);
+  }
+
+  /** The transaction has ended; ending says why when its owner did not end it. */
+  private release(ending: string | null): void {
+    const held = this.holder;
+    this.holder = null;
+    this.stopIdleClock();
+    if (held === null || ending === null) return;
+    this.endings.set(held.id, { owner: held.owner, message: ending });
+    if (this.endings.size > REMEMBERED_ENDINGS) this.endings.delete(this.endings.keys().next().value!);
+  }
+
+  private startIdleClock(): void {
+    this.stopIdleClock();
+    const held = this.holder;
+    if (held === null || this.closing) return;
+    this.idleTimer = setTimeout(() => this.expire(held), this.idleTransactionMs);
+    this.idleTimer.unref();
+  }
+
+  private stopIdleClock(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  /** A page that holds a transaction without using it would keep every other caller waiting. */
+  private expire(held: Holder): void {
+    this.idleTimer = null;
+    if (this.holder !== held || this.busy || this.closing) return;
+    const ending = `transaction ${held.id} was rolled back: it was left open ${seconds(this.idleTransactionMs)} without a statement`;
+    const work = () => this.rollBackHeld(ending);
+    this.queue.unshift({ owner: held.owner, tx: held.id, work, resolve: () => {}, reject: () => {} });
+    this.pump();
+  }
+
+  /** Runs one statement; a transaction that ended under it is released and reported. */
+  private async perform(tx: number | null, request: FileRequest): Promise<unknown> {
+    const reply: FileReply = await this.runner.execute(request);
+    if (tx !== null && !reply.inTransaction) {
+      const why = reply.ok ? 'the statement ended the transaction' : `${reply.error.message}; the transaction was rolled back`;
+      this.release(`transaction ${tx} was rolled back: ${reply.ok ? 'a statement in it ended it' : reply.error.message}`);
+      // A stopped statement says so; any other end of the transaction is reported as its end.
+      const code = !reply.ok && reply.error.code === SqlErrorCodes.timedOut ? SqlErrorCodes.timedOut : SqlErrorCodes.noTransaction;
+      throw new HostError(code, why, reply.ok ? null : reply.error.details);
     }
-    return result;
+    if (!reply.ok) throw hostError(reply.error);
+    return reply.value;
   }
 }

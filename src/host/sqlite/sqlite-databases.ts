@@ -17,6 +17,8 @@ export class SqliteDatabases {
   private readonly folder: string;
   private readonly options: ConnectionOptions;
   private readonly opened = new Map<string, Promise<SqliteConnection>>();
+  /** The last closeAll: a file is opened again only once its old worker is gone. */
+  private closed: Promise<unknown> = Promise.resolve();
 
   constructor(folder: string, options: ConnectionOptions = {}) {
     this.folder = folder;
@@ -39,19 +41,19 @@ export class SqliteDatabases {
   }
 
   private async open(name: string): Promise<SqliteConnection> {
+    await this.closed;
     await mkdir(this.folder, { recursive: true });
     // A symbolic link planted in the folder must not lead the connection elsewhere.
     const file = await resolveInside(this.folder, [name]);
     if (file === null) throw new HostError('path_refused', `${name} does not lie inside ${this.folder}`);
-    return new SqliteConnection(file, this.options);
+    return SqliteConnection.open(file, this.options);
   }
 
-  /** Closes every open file, rolling back what is open. */
+  /** Closes every open file, rolling back what is open and stopping statements still running. */
   async closeAll(): Promise<void> {
     const all = [...this.opened.values()];
     this.opened.clear();
-    for (const connection of await Promise.allSettled(all)) {
-      if (connection.status === 'fulfilled') connection.value.close();
-    }
+    this.closed = Promise.all(all.map(async (opening) => (await opening.catch(() => null))?.close()));
+    await this.closed;
   }
 }
