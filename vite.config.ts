@@ -6,6 +6,9 @@ export default defineConfig({
   root: 'src/app',
   publicDir: '../../public',
   plugins: [react()],
+  // Every <script>, <style> and stylesheet link gets this nonce, and a <meta property="csp-nonce">
+  // carries it to the style caches; the host puts a fresh one in place of it in each page it sends.
+  html: { cspNonce: 'VANTU_CSP_NONCE' },
   build: {
     outDir: '../../dist',
     emptyOutDir: true,

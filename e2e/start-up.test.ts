@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openApp } from './support/browser.ts';
+import { consoleErrors, launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
 
 let browser: Browser;
@@ -55,6 +55,8 @@ describe('start-up in the browser', () => {
     expect(events).not.toContain('process_died_unclean');
     const log = await readFile(path.join(data.dir, 'documents', 'vantu-diagnostics.log'), 'utf8');
     expect(log).toContain('"e":"audio_service_ready","d":{"ready":true}');
+    // The page's strict policy blocks nothing the application itself needs: its styles, fonts, bridge.
+    expect(consoleErrors(page).filter((text) => text.includes('Content Security Policy'))).toEqual([]);
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@
 import { WebSocket } from 'ws';
 import { type ChannelMessenger, MissingPluginException, PlatformException } from '../../src/platform/method-channel.ts';
 import { decodeHostFrame, encodeFrame } from '../../src/shared/bridge-protocol.ts';
+import { sessionCookieName } from '../../src/host/server/request-guard.ts';
 
 export class NodeBridgeMessenger implements ChannelMessenger {
   private readonly socket: WebSocket;
@@ -25,7 +26,7 @@ export class NodeBridgeMessenger implements ChannelMessenger {
 
   static connect(port: number, token: string): Promise<NodeBridgeMessenger> {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
-      headers: { Origin: `http://127.0.0.1:${port}`, Cookie: `vantu_session=${token}` },
+      headers: { Origin: `http://127.0.0.1:${port}`, Cookie: `${sessionCookieName(port)}=${token}` },
     });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new NodeBridgeMessenger(socket)));

@@ -25,11 +25,23 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+const consoleErrorsOf = new WeakMap<Page, string[]>();
+
+/** The console errors a page opened by openApp has logged so far, from its first load on. */
+export function consoleErrors(page: Page): readonly string[] {
+  return consoleErrorsOf.get(page) ?? [];
+}
+
 /** Opens the printed address (token included) and waits for the splash or the application. */
 export async function openApp(browser: Browser, url: string, opts: { locale?: string } = {}): Promise<Page> {
   const context = await browser.newContext({ locale: opts.locale ?? 'en-US', viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
+  const errors: string[] = [];
+  consoleErrorsOf.set(page, errors);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   await page.goto(url);
   return page;
 }

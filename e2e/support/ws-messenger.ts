@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws';
 import { type ChannelMessenger, MissingPluginException, PlatformException } from '../../src/platform/method-channel.ts';
 import { decodeHostFrame, encodeFrame } from '../../src/shared/bridge-protocol.ts';
-import { SESSION_COOKIE } from '../../src/host/server/request-guard.ts';
+import { sessionCookieName } from '../../src/host/server/request-guard.ts';
 
 interface InFlight {
   readonly channel: string;
@@ -40,7 +40,7 @@ export class WsMessenger implements ChannelMessenger {
 
   static connect(host: { readonly port: number; readonly token: string }): Promise<WsMessenger> {
     const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, {
-      headers: { Origin: `http://127.0.0.1:${host.port}`, Cookie: `${SESSION_COOKIE}=${host.token}` },
+      headers: { Origin: `http://127.0.0.1:${host.port}`, Cookie: `${sessionCookieName(host.port)}=${host.token}` },
     });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new WsMessenger(socket)));

@@ -1,26 +1,37 @@
 // Forged requests the session rules must refuse, beside the page's own requests that must pass.
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, symlink, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { RunningHost } from '../main.ts';
+import { type RunningHost, startHost } from '../main.ts';
 import {
   INDEX_HTML,
   makeTestFolders,
   type RawAnswer,
   rawRequest,
   startTestHost,
+  testConfig,
   type TestFolders,
   UPGRADE_HEADERS,
 } from '../testing/test-host.ts';
+import type { BridgeServer } from '../bridge/bridge-server.ts';
+import { NativeLog } from '../diagnostics/native-log.ts';
+import { createHttpServer } from './http-server.ts';
+import { NONCE_PLACEHOLDER } from './static-files.ts';
 
 const SECRET = 'TOP-SECRET-CONTENT';
 const LOG_LINE = 'a line of the diagnostics log';
+/** A page as the build writes it: every nonce is the placeholder the host replaces. */
+const NONCED_PAGE = `<!doctype html><meta property="csp-nonce" nonce="${NONCE_PLACEHOLDER}"><style nonce="${NONCE_PLACEHOLDER}">p{}</style>`;
+/** Longer than any file name the file system takes (255 bytes). */
+const LONG_NAME = 'a'.repeat(300);
 
 interface Case {
   readonly name: string;
   readonly method?: string;
   readonly path: string;
-  /** Placeholders: {port}, {other} (another port), {token}, {stale} (an earlier data folder's token). */
+  /** Placeholders: {port}, {other} (another port), {token}, {stale} (an earlier data folder's token). A request path may be absolute-form. */
   readonly host?: string | null;
   readonly cookie?: string | null;
   readonly origin?: string;
@@ -34,8 +45,11 @@ const OWN = 'http://127.0.0.1:{port}';
 const cases: Case[] = [
   // The session.
   { name: 'no cookie', path: '/', cookie: null, status: 401 },
-  { name: 'a wrong cookie', path: '/', cookie: 'vantu_session=0000', status: 401 },
-  { name: 'a stale cookie', path: '/', cookie: 'vantu_session={stale}', status: 401 },
+  { name: 'a wrong cookie', path: '/', cookie: 'vantu_session_{port}=0000', status: 401 },
+  { name: 'a stale cookie', path: '/', cookie: 'vantu_session_{port}={stale}', status: 401 },
+  // Cookies ignore ports: a host takes only the cookie named after its own.
+  { name: 'the token in the cookie of another port', path: '/', cookie: 'vantu_session_{other}={token}', status: 401 },
+  { name: 'the token in a cookie without a port', path: '/', cookie: 'vantu_session={token}', status: 401 },
   { name: 'a wrong token', path: '/?token=abc', cookie: null, status: 401 },
   { name: 'a stale token', path: '/?token={stale}', cookie: null, status: 401 },
   { name: 'a file without a cookie', path: '/files/documents/diagnostics.log', cookie: null, status: 401 },
@@ -76,6 +90,37 @@ const cases: Case[] = [
   { name: 'app: an absolute path', path: '//etc/passwd', status: 403 },
   { name: 'app: a NUL byte', path: '/index.html%00', status: 403 },
   { name: 'app: a symbolic link out of the application', path: '/escape.txt', status: 403 },
+  // The session token is the one file of the data folder the page must never read, by any name.
+  { name: 'files: the session token', path: '/files/session-token', status: 403 },
+  { name: 'files: the session token, HEAD', method: 'HEAD', path: '/files/session-token', status: 403 },
+  { name: 'files: the session token to download', path: '/files/session-token?download=1', status: 403 },
+  { name: 'files: the session token with a trailing slash', path: '/files/session-token/', status: 403 },
+  { name: 'files: the session token percent-encoded', path: '/files/%73ession%2Dtoken', status: 403 },
+  { name: 'files: a symbolic link to the session token', path: '/files/documents/token-link', status: 403 },
+  { name: 'files: a hard link to the session token', path: '/files/documents/token-copy.txt', status: 403 },
+  { name: 'app: a hard link to the session token', path: '/token.txt', status: 403 },
+  // Names too long for the file system name no file: not found, and the log quotes only a bounded part.
+  { name: 'files: a 300-byte segment', path: `/files/${LONG_NAME}`, status: 404 },
+  { name: 'files: a 300-byte segment of two-byte letters', path: `/files/${'%C3%A9'.repeat(150)}`, status: 404 },
+  { name: 'files: a path longer than the file system takes', path: `/files/${`${'a'.repeat(250)}/`.repeat(20)}`, status: 404 },
+  { name: 'app: a 300-byte segment', path: `/${LONG_NAME}`, status: 404 },
+  { name: 'app: a 300-byte file name', path: `/assets/${LONG_NAME}.js`, status: 404 },
+  // An absolute-form request line names another site, but the host only ever redirects within itself.
+  {
+    name: 'the token exchange of an absolute-form request stays on this host',
+    path: 'http://evil.test/music?token={token}',
+    cookie: null,
+    status: 302,
+    check: (a) => expect(a.headers.location).toBe('/'),
+  },
+  {
+    name: 'the token exchange of an absolute-form request to the own address stays relative',
+    path: 'http://127.0.0.1:{port}/?token={token}',
+    cookie: null,
+    status: 302,
+    check: (a) => expect(a.headers.location).toBe('/'),
+  },
+  { name: 'an absolute-form request with a session', path: 'http://evil.test/', status: 400 },
   // What the page itself does.
   {
     name: 'the printed address trades its token for a cookie',
@@ -84,7 +129,7 @@ const cases: Case[] = [
     status: 302,
     check: (a) => {
       expect(a.headers.location).toBe('/');
-      expect(a.headers['set-cookie']).toEqual(['vantu_session={token}; HttpOnly; SameSite=Strict; Path=/']);
+      expect(a.headers['set-cookie']).toEqual(['vantu_session_{port}={token}; HttpOnly; SameSite=Strict; Path=/']);
     },
   },
   {
@@ -101,7 +146,25 @@ const cases: Case[] = [
     status: 302,
     check: (a) => expect(a.headers.location).toBe('/'),
   },
-  { name: 'the application', path: '/', status: 200, check: (a) => expect(a.body).toBe(INDEX_HTML) },
+  {
+    name: 'the application, under its strict policy',
+    path: '/',
+    status: 200,
+    check: (a) => {
+      expect(a.body).toBe(INDEX_HTML);
+      expectAppPolicy(a);
+    },
+  },
+  {
+    name: 'a page of the application gets a fresh nonce in place of the build\'s',
+    path: '/page.html',
+    status: 200,
+    check: (a) => {
+      const nonce = expectAppPolicy(a);
+      expect(a.body).toBe(NONCED_PAGE.replaceAll(NONCE_PLACEHOLDER, nonce));
+      expect(a.headers['cache-control']).toBe('no-store');
+    },
+  },
   { name: 'the application through localhost', path: '/', host: 'localhost:{port}', status: 200 },
   { name: 'an app route falls back to index.html', path: '/more/settings', status: 200, check: (a) => expect(a.body).toBe(INDEX_HTML) },
   {
@@ -130,6 +193,24 @@ const cases: Case[] = [
   { name: 'a POST from the page itself passes the checks', method: 'POST', path: '/', origin: OWN, status: 405 },
 ];
 
+/** Checks the policy the application's pages are sent with; answers the page's nonce. */
+function expectAppPolicy(answer: RawAnswer): string {
+  const policy = String(answer.headers['content-security-policy']);
+  expect(policy.split('; ').sort()).toEqual([
+    "base-uri 'none'",
+    "connect-src 'self'",
+    "default-src 'none'",
+    "font-src 'self'",
+    "frame-ancestors 'none'",
+    "img-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "script-src 'self'",
+    expect.stringMatching(/^style-src 'self' 'nonce-[A-Za-z0-9+/]{22}=='$/),
+  ]);
+  return /'nonce-([^']+)'/.exec(policy)![1];
+}
+
 describe('the session rules', () => {
   let folders: TestFolders;
   let host: RunningHost;
@@ -151,7 +232,12 @@ describe('the session rules', () => {
     await symlink(path.join(folders.base, 'secret.txt'), path.join(folders.dataDir, 'documents', 'escape.txt'));
     await symlink(path.join(folders.base, 'outside'), path.join(folders.dataDir, 'outside'));
     await symlink(path.join(folders.base, 'secret.txt'), path.join(folders.appDir, 'escape.txt'));
+    await writeFile(path.join(folders.appDir, 'page.html'), NONCED_PAGE);
     host = await startTestHost(folders);
+    const tokenFile = path.join(folders.dataDir, 'session-token');
+    await symlink(tokenFile, path.join(folders.dataDir, 'documents', 'token-link'));
+    await link(tokenFile, path.join(folders.dataDir, 'documents', 'token-copy.txt'));
+    await link(tokenFile, path.join(folders.appDir, 'token.txt'));
   });
 
   afterAll(async () => {
@@ -168,7 +254,7 @@ describe('the session rules', () => {
 
   function send(c: Case): Promise<RawAnswer> {
     const headers: Record<string, string> = c.upgrade ? { ...UPGRADE_HEADERS } : {};
-    const cookie = c.cookie === undefined ? 'vantu_session={token}' : c.cookie;
+    const cookie = c.cookie === undefined ? 'vantu_session_{port}={token}' : c.cookie;
     if (cookie !== null) headers.Cookie = fill(cookie);
     if (c.origin !== undefined) headers.Origin = fill(c.origin);
     const hostHeader = c.host === undefined ? '127.0.0.1:{port}' : c.host;
@@ -181,10 +267,14 @@ describe('the session rules', () => {
   }
 
   test.each(cases)('$status for $name', async (c) => {
+    host.log.drain();
     const answer = await send(c);
     expect(answer.status).toBe(c.status);
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(answer.body).not.toContain(SECRET);
+    expect(answer.body).not.toContain(host.token);
+    // Whatever the request, what the host logs about it stays short.
+    for (const line of host.log.drain()) expect(line.length).toBeLessThan(500);
     if (c.status >= 400) {
       expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(answer.headers['set-cookie']).toBeUndefined();
@@ -192,6 +282,90 @@ describe('the session rules', () => {
       expect(answer.body).not.toContain(INDEX_HTML);
     }
     // Expectations name the token as {token}.
-    c.check?.({ ...answer, headers: JSON.parse(JSON.stringify(answer.headers).replaceAll(host.token, '{token}')) });
+    const named = JSON.stringify(answer.headers).replaceAll(host.token, '{token}').replaceAll(`vantu_session_${host.port}=`, 'vantu_session_{port}=');
+    c.check?.({ ...answer, headers: JSON.parse(named) });
+  });
+});
+
+describe('two hosts on one machine', () => {
+  // A browser keeps one cookie per name for 127.0.0.1, whatever the port; this jar does the same.
+  const jar = new Map<string, string>();
+  const cookieHeader = (): string => [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  let folders: TestFolders[];
+  let hosts: RunningHost[];
+
+  async function signIn(host: RunningHost): Promise<void> {
+    const answer = await rawRequest(host.port, { path: `/?token=${host.token}`, host: `127.0.0.1:${host.port}`, headers: {} });
+    expect(answer.status).toBe(302);
+    const [pair] = String(answer.headers['set-cookie']).split(';');
+    const mark = pair.indexOf('=');
+    jar.set(pair.slice(0, mark), pair.slice(mark + 1));
+  }
+
+  const statusWithJar = async (host: RunningHost): Promise<number> =>
+    (await rawRequest(host.port, { path: '/', host: `127.0.0.1:${host.port}`, headers: { Cookie: cookieHeader() } })).status;
+
+  beforeAll(async () => {
+    folders = [await makeTestFolders(), await makeTestFolders()];
+    hosts = [await startTestHost(folders[0]), await startTestHost(folders[1])];
+  });
+
+  afterAll(async () => {
+    await Promise.all(hosts.map((host) => host.close()));
+    await Promise.all(folders.map((folder) => folder.remove()));
+  });
+
+  test('each keeps its own session, also after one restarts on its port', async () => {
+    await signIn(hosts[0]);
+    expect(await statusWithJar(hosts[0])).toBe(200);
+    // Host 1's cookie reaches host 2 too, and is not taken there.
+    expect(await statusWithJar(hosts[1])).toBe(401);
+
+    await signIn(hosts[1]);
+    expect(await statusWithJar(hosts[1])).toBe(200);
+    expect(await statusWithJar(hosts[0])).toBe(200);
+
+    // The same port and data folder after a restart: the cookie still holds.
+    const { port } = hosts[0];
+    await hosts[0].close();
+    hosts[0] = await startHost({ ...testConfig(folders[0]), port }, { echoLog: false, demoLibrary: false });
+    expect(await statusWithJar(hosts[0])).toBe(200);
+    expect(await statusWithJar(hosts[1])).toBe(200);
+  });
+});
+
+describe('a request the host fails to answer', () => {
+  test('answers 500 and logs a bounded part of the address and of the error', async () => {
+    const folders = await makeTestFolders();
+    const log = new NativeLog({ echo: null });
+    const failure = `cannot read /${'x'.repeat(1000)}`;
+    const server: Server = createHttpServer({
+      token: 'T',
+      appDir: folders.appDir,
+      dataRoot: folders.base,
+      tokenFile: path.join(folders.base, 'session-token'),
+      bridge: {} as BridgeServer,
+      log,
+      media: {
+        mediaFile: () => {
+          throw new Error(failure);
+        },
+        libraries: [],
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const target = `/media/audio/1?${'q'.repeat(2000)}`;
+      const answer = await rawRequest(port, { path: target, host: `127.0.0.1:${port}`, headers: { Cookie: `vantu_session_${port}=T` } });
+      expect(answer.status).toBe(500);
+      const [line, ...rest] = log.drain();
+      expect(rest).toEqual([]);
+      expect(line).toMatch(/\|http_error\|GET \/media\/audio\/1\?q+… \(2015 characters\): cannot read \/x+… \(1013 characters\)$/);
+      expect(line.length).toBeLessThan(500);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+      await folders.remove();
+    }
   });
 });

@@ -16,10 +16,19 @@ export interface HttpServerOptions {
   readonly token: string;
   readonly appDir: string;
   readonly dataRoot: string;
+  /** The session token's file: never served, whatever path names it. */
+  readonly tokenFile: string;
   readonly bridge: BridgeServer;
   readonly log: NativeLog;
   /** Resolves /media/{audio,video}/{id} to an indexed file. */
   readonly media?: MediaFileSource;
+}
+
+/** The longest piece of a request a log line quotes: addresses and errors naming them can be kilobytes long. */
+const QUOTED_CHARS = 200;
+
+function quoted(text: string): string {
+  return text.length <= QUOTED_CHARS ? text : `${text.slice(0, QUOTED_CHARS)}… (${text.length} characters)`;
 }
 
 const WEBSOCKET_KEY = /^[+/0-9A-Za-z]{22}==$/;
@@ -34,7 +43,7 @@ function isWellFormedUpgrade(req: IncomingMessage): boolean {
 }
 
 export function createHttpServer(options: HttpServerOptions): Server {
-  const { token, appDir, dataRoot, bridge, log } = options;
+  const { token, appDir, dataRoot, tokenFile, bridge, log } = options;
   // Missing Host headers are ours to refuse (403), not Node's (400).
   const server = createServer({ requireHostHeader: false });
   const port = (): number => (server.address() as AddressInfo).port;
@@ -60,14 +69,17 @@ export function createHttpServer(options: HttpServerOptions): Server {
       return refuse(res, 405, 'Only GET and HEAD are answered here.', { Allow: 'GET, HEAD' });
     }
     if (path === BRIDGE_PATH) return refuse(res, 426, 'The bridge speaks WebSocket only.');
-    if (path.startsWith(DATA_FILES_PREFIX)) return serveDataFile(res, dataRoot, path, query);
+    if (path.startsWith(DATA_FILES_PREFIX)) return serveDataFile(res, { root: dataRoot, tokenFile }, path, query);
     if (path.startsWith(MEDIA_PREFIX)) return serveMedia(req, res, options.media, path);
-    return serveApp(res, appDir, path);
+    return serveApp(res, { dir: appDir, tokenFile }, path);
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
-      log.add('http_error', `${req.method} ${req.url}: ${(error as Error).message}`);
+      const failure: NodeJS.ErrnoException = error instanceof Error ? error : new Error(String(error));
+      // A name longer than the file system takes cannot name one of our files.
+      if (failure.code === 'ENAMETOOLONG' && !res.headersSent) return refuse(res, 404, 'Not found.');
+      log.add('http_error', `${req.method} ${quoted(req.url ?? '')}: ${quoted(failure.message)}`);
       if (!res.headersSent) refuse(res, 500, 'The host failed to answer this request.');
       else res.destroy();
     });

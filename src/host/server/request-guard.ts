@@ -3,7 +3,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const SESSION_COOKIE = 'vantu_session';
+/**
+ * The session cookie's name. Browsers send a cookie to every port of a host, so a fixed name would let
+ * two hosts on one machine overwrite each other's session; the port keeps them apart and stays the same
+ * across restarts, and the value is the data folder's lasting token.
+ */
+export function sessionCookieName(port: number): string {
+  return `vantu_session_${port}`;
+}
 
 export type GuardVerdict =
   | { readonly kind: 'pass' }
@@ -42,10 +49,11 @@ function cookieValues(header: string | undefined, name: string): string[] {
     .map((pair) => pair.slice(name.length + 1));
 }
 
-/** Where the token exchange sends the browser: the same path and query, minus the token. */
+/** Where the token exchange sends the browser: the same path and query, minus the token, always relative. */
 function locationWithoutToken(path: string, kept: readonly string[]): string {
-  // "//host" or "/\host" would be read by the browser as another site.
-  const safePath = /^\/[/\\]/.test(path) || !/^[\x21-\x7e]*$/.test(path) ? '/' : path;
+  // Only an origin-form path is kept: an absolute-form target ("http://evil.test/"), "//host" or
+  // "/\host" would be read by the browser as another site.
+  const safePath = !path.startsWith('/') || /^\/[/\\]/.test(path) || !/^[\x21-\x7e]*$/.test(path) ? '/' : path;
   const query = kept.join('&');
   return query === '' ? safePath : `${safePath}?${query}`;
 }
@@ -68,11 +76,11 @@ export function checkRequest(req: IncomingMessage, port: number, token: string, 
     return {
       kind: 'redirect',
       location: locationWithoutToken(path, parts.filter((part) => !isToken(part))),
-      setCookie: `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+      setCookie: `${sessionCookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/`,
     };
   }
 
-  const cookies = cookieValues(req.headers.cookie, SESSION_COOKIE);
+  const cookies = cookieValues(req.headers.cookie, sessionCookieName(port));
   if (!cookies.some((value) => sameSecret(value, token))) {
     return { kind: 'refuse', status: 401, reason: 'Not signed in: open the address the host printed when it started.' };
   }

@@ -1,10 +1,45 @@
 // Serving the built application; a route without a file extension gets index.html (the app's own URLs).
-import { access } from 'node:fs/promises';
+// Its pages are sent with a strict policy: scripts, styles, fonts and connections from this host only.
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { access, open } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { resolveInside, urlPathSegments } from '../files/safe-path.ts';
-import { refuse } from './refusal.ts';
+import { COMMON_HEADERS, FRAME_ANCESTORS, refuse } from './refusal.ts';
 import { sendFile } from './send-file.ts';
+import { isSessionTokenFile } from './session-token.ts';
+
+/** What the build writes as every nonce in index.html (html.cspNonce in vite.config.ts); each page answer gets its own. */
+export const NONCE_PLACEHOLDER = 'VANTU_CSP_NONCE';
+
+export interface AppFiles {
+  /** The built application. */
+  readonly dir: string;
+  /** Never served, even when a data folder lies inside the application's folder. */
+  readonly tokenFile: string;
+}
+
+/**
+ * The application's policy. Emotion puts its styles in <style> elements while the page runs, so
+ * style-src names the page's nonce, which the style caches read from the page and give their elements.
+ * 'self' covers the bridge's ws:// address on this host and port. Pictures and media are also blob:
+ * addresses (album art handed over as bytes).
+ */
+export function appPolicy(nonce: string | null): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    nonce === null ? "style-src 'self'" : `style-src 'self' 'nonce-${nonce}'`,
+    "img-src 'self' blob:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    FRAME_ANCESTORS,
+  ].join('; ');
+}
 
 async function exists(folder: string): Promise<boolean> {
   return access(folder).then(
@@ -13,17 +48,54 @@ async function exists(folder: string): Promise<boolean> {
   );
 }
 
-export async function serveApp(res: ServerResponse, appDir: string, rawPath: string): Promise<void> {
+/** Sends the page at realPath with a fresh nonce in place of the build's; false when it is not a file. */
+async function sendPage(res: ServerResponse, realPath: string): Promise<boolean> {
+  let handle;
+  try {
+    // Non-blocking, so a FIFO in a page's place is refused at once instead of waiting for a writer.
+    handle = await open(realPath, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENXIO') return false;
+    throw error;
+  }
+  let html: string;
+  try {
+    if (!(await handle.stat()).isFile()) return false;
+    html = await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+  const nonce = randomBytes(16).toString('base64');
+  const body = html.replaceAll(NONCE_PLACEHOLDER, nonce);
+  res.writeHead(200, {
+    ...COMMON_HEADERS,
+    'Content-Security-Policy': appPolicy(nonce),
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    // Every answer carries its own nonce, so none may be kept and shown again.
+    'Cache-Control': 'no-store',
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
+function sendAppFile(res: ServerResponse, realPath: string): Promise<boolean> {
+  if (path.extname(realPath).toLowerCase() === '.html') return sendPage(res, realPath);
+  return sendFile(res, realPath, { 'Content-Security-Policy': appPolicy(null) });
+}
+
+export async function serveApp(res: ServerResponse, app: AppFiles, rawPath: string): Promise<void> {
   const segments = urlPathSegments(rawPath);
   if (segments === null) return refuse(res, 403, 'This path is refused.');
-  if (!(await exists(appDir))) return refuse(res, 404, 'The application is not built yet: run npm run build.');
-  const target = await resolveInside(appDir, segments);
-  if (target === null) return refuse(res, 403, 'This path is refused.');
-  if (await sendFile(res, target)) return;
+  if (!(await exists(app.dir))) return refuse(res, 404, 'The application is not built yet: run npm run build.');
+  const target = await resolveInside(app.dir, segments);
+  if (target === null || (await isSessionTokenFile(app.tokenFile, target))) return refuse(res, 403, 'This path is refused.');
+  if (await sendAppFile(res, target)) return;
 
   const last = segments[segments.length - 1] ?? '';
   if (path.extname(last) !== '') return refuse(res, 404, 'Not found.');
-  const index = await resolveInside(appDir, ['index.html']);
-  if (index !== null && (await sendFile(res, index, { 'Cache-Control': 'no-store' }))) return;
+  const index = await resolveInside(app.dir, ['index.html']);
+  if (index !== null && (await sendPage(res, index))) return;
   refuse(res, 404, 'The application is not built yet: run npm run build.');
 }
