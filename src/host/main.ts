@@ -35,6 +35,7 @@ import { PreferenceFile } from './prefs/preference-file.ts';
 import { createHttpServer } from './server/http-server.ts';
 import { FRAME_ANCESTORS } from './server/refusal.ts';
 import { loadSessionToken } from './server/session-token.ts';
+import type { ConnectionOptions } from './sqlite/sqlite-connection.ts';
 import { SqliteDatabases } from './sqlite/sqlite-databases.ts';
 
 export interface HostOptions {
@@ -43,6 +44,8 @@ export interface HostOptions {
   readonly now?: () => number;
   /** Make the demo library when no library folder is given (the default); tests turn it off. */
   readonly demoLibrary?: boolean;
+  /** The databases' time limits; tests shorten them. */
+  readonly sqlite?: Pick<ConnectionOptions, 'statementTimeoutMs' | 'idleTransactionMs'>;
 }
 
 export interface RunningHost {
@@ -90,18 +93,9 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const log = new NativeLog({ now, echo: options.echoLog === false ? null : undefined });
   const folder = await prepareDataFolder(config.dataDir);
 
-  let swept = 0;
-  for (const dir of [folder.root, folder.documents, folder.databases]) swept += await sweepTempFiles(dir);
-  if (swept > 0) log.add('tmp_swept', `${swept} temporary files left by an interrupted write`);
-
   const token = await loadSessionToken(folder.tokenFile);
   const prefs = await PreferenceFile.open(folder.prefsFile, log);
   const sessions = await PageSessions.open(folder.sessionsFile, log, now);
-  const crashedAt = await leftoverMarkerTime(folder.runningMarker);
-  if (crashedAt !== null) {
-    await sessions.recordHostCrash(crashedAt);
-    await removeMarker(folder.runningMarker);
-  }
 
   const registry = new ChannelRegistry();
   registerPrefsChannel(registry, prefs);
@@ -119,28 +113,44 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
         : undefined,
   });
   registerMedialibChannel(registry, log, mediaStore);
-  registerFilesChannel(registry, new DataFiles(folder.root, () => mediaStore.libraries));
+  registerFilesChannel(registry, new DataFiles(folder.root, () => mediaStore.libraries, [folder.tokenFile]));
   registerControlsChannel(registry, log, sessions);
-  registerSqliteChannel(registry, new SqliteDatabases(folder.databases));
+  const databases = new SqliteDatabases(folder.databases, options.sqlite);
+  registerSqliteChannel(registry, databases);
   registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
   registerImagesChannel(registry, folder.root);
   registerNearbyShareChannel(registry, {
     folder,
-    media: { filePathOf: (kind, id) => mediaStore.mediaFile(kind, id)?.path ?? null, hasFile: (file) => mediaStore.hasFile(file) },
+    media: {
+      filePathOf: (kind, id) => mediaStore.mediaFile(kind, id)?.path ?? null,
+      hasFile: (file) => mediaStore.hasFile(file),
+      libraries: () => mediaStore.libraries,
+    },
     advertisedAddress: config.shareAddress ?? null,
     log,
   });
 
   const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
   registerPlaybackChannel(registry, new PlaybackOwner(sessions, (id, event, data) => bridge.sendTo(id, event, data), log));
-  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, bridge, log, media: mediaStore });
+  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, tokenFile: folder.tokenFile, bridge, log, media: mediaStore });
   mediaStore.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
   const port = await listen(server, config.port).catch(async (error: unknown) => {
     await mediaStore.close();
     throw error;
   });
-  mediaStore.start();
+  // Only the host that holds the port owns the folder's temporary files and running marker: another
+  // host may be running on this folder, and a start that found the port taken must leave them alone.
+  let swept = 0;
+  for (const dir of [folder.root, folder.documents, folder.databases]) swept += await sweepTempFiles(dir);
+  if (swept > 0) log.add('tmp_swept', `${swept} temporary files left by an interrupted write`);
+  const crashedAt = await leftoverMarkerTime(folder.runningMarker);
+  if (crashedAt !== null) {
+    await sessions.recordHostCrash(crashedAt);
+    await removeMarker(folder.runningMarker);
+  }
   await placeMarker(folder.runningMarker, now());
+  mediaStore.start();
+  bridge.open();
   log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
 
   let closing: Promise<void> | null = null;
@@ -148,6 +158,8 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     await sessions.stop();
     const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
     await bridge.close();
+    // Ends the database workers, a busy one at once: a statement must not hold up the stop.
+    await databases.closeAll();
     server.closeAllConnections();
     await serverClosed;
     await mediaStore.close();

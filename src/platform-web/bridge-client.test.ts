@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { encode } from '@msgpack/msgpack';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { MissingPluginException, PlatformException } from '../platform/method-channel.ts';
@@ -41,6 +42,29 @@ describe('BridgeClient', () => {
     expect(failure).toBeInstanceOf(PlatformException);
     expect(failure).toMatchObject({ code: 'bad', message: 'no good', details: 7 });
     await expect(client.invoke('c', 'other', null)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it.each([
+    { name: 'holds the key "__proto__"', answer: (id: number) => encode({ id, result: JSON.parse('{"k": {"__proto__": 1}}') }) },
+    { name: 'is cut short', answer: (id: number) => encode({ id, result: 'a long enough text' }).subarray(0, -4) },
+    { name: 'holds no result', answer: (id: number) => encode({ id }) },
+  ])('fails a call whose answer $name instead of leaving it waiting', async ({ answer }) => {
+    const s = server((call, socket) => socket.send(answer(call.id)));
+    const client = new BridgeClient(await s.ready);
+    cleanup.push(() => client.dispose(), () => s.wss.close());
+    await expect(client.invoke('c', 'm', null)).rejects.toMatchObject({ code: 'invalid_frame' });
+  });
+
+  it('refuses to send arguments the host could not decode', async () => {
+    const s = server((call, socket) => socket.send(encodeFrame({ id: call.id, result: 'sent' })));
+    const client = new BridgeClient(await s.ready);
+    cleanup.push(() => client.dispose(), () => s.wss.close());
+    await client.whenOpen();
+    await expect(client.invoke('c', 'm', JSON.parse('{"__proto__": 1}'))).rejects.toMatchObject({
+      code: 'encode_failed',
+      message: expect.stringContaining('__proto__'),
+    });
+    expect(await client.invoke('c', 'm', { fine: true })).toBe('sent');
   });
 
   it('fails calls in flight when the connection drops, then reconnects by itself', async () => {

@@ -60,10 +60,10 @@ export class BridgeClient implements ChannelMessenger {
       if (!(message.data instanceof ArrayBuffer)) return;
       this.receive(new Uint8Array(message.data));
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.failInFlight();
+      this.failInFlight(event.reason);
       this.status.next('closed');
       if (this.disposed) return;
       this.retryTimer = setTimeout(() => this.open(), this.retryMs);
@@ -71,15 +71,18 @@ export class BridgeClient implements ChannelMessenger {
     };
   }
 
-  private failInFlight(): void {
+  /** Fails every call in flight; the host's close reason (e.g. a message it had no room for) is told. */
+  private failInFlight(reason: string): void {
     const calls = [...this.inFlight.values()];
     this.inFlight.clear();
+    const why = reason ? `: ${reason}` : '';
     for (const call of calls) {
-      call.reject(new PlatformException('disconnected', `The connection to the host was lost during ${call.channel} ${call.method}`));
+      call.reject(new PlatformException('disconnected', `The connection to the host was lost during ${call.channel} ${call.method}${why}`));
     }
   }
 
   private receive(bytes: Uint8Array): void {
+    // An answer that cannot be read comes back as an error to its call, when its id can be read.
     const frame = decodeHostFrame(bytes);
     if (!frame) return;
     if ('event' in frame) {

@@ -1,12 +1,24 @@
 // One page's WebSocket to the host: runs its calls through the registry, and its close hooks once.
 import type { RawData, WebSocket } from 'ws';
-import { type CallFrame, decodeCall, encodeFrame, type EventFrame, type ReplyFrame } from '../../shared/bridge-protocol.ts';
+import {
+  type CallFrame,
+  decodeCall,
+  encodeFrame,
+  type EventFrame,
+  INVALID_FRAME,
+  type ReplyFrame,
+} from '../../shared/bridge-protocol.ts';
 import type { NativeLog } from '../diagnostics/native-log.ts';
 import type { ChannelRegistry } from './channel-registry.ts';
 import { HostError } from './host-error.ts';
+import type { MeteredSocket } from './metered-socket.ts';
 
 /** Runs when the connection ends, for any reason; e.g. to roll back what the page left open. */
 export type CloseHook = () => void | Promise<void>;
+
+/** The close code of a connection whose large message did not fit in the shared budget: "try again later". */
+export const BUSY_CLOSE_CODE = 1013;
+export const BUSY_CLOSE_REASON = 'the host holds too many large messages; send it again later';
 
 function bytesOf(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
@@ -20,14 +32,16 @@ export class BridgeConnection {
   private readonly socket: WebSocket;
   private readonly registry: ChannelRegistry;
   private readonly log: NativeLog;
+  private readonly meter: Pick<MeteredSocket, 'takeMessage'>;
   private readonly closeHooks: CloseHook[] = [];
   private isClosed = false;
 
-  constructor(id: number, socket: WebSocket, registry: ChannelRegistry, log: NativeLog) {
+  constructor(id: number, socket: WebSocket, registry: ChannelRegistry, log: NativeLog, meter: Pick<MeteredSocket, 'takeMessage'>) {
     this.id = id;
     this.socket = socket;
     this.registry = registry;
     this.log = log;
+    this.meter = meter;
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('error', (error) => log.add('bridge_error', `connection ${id}: ${error.message}`));
     this.closed = new Promise((resolve) => {
@@ -56,6 +70,12 @@ export class BridgeConnection {
     this.socket.close(code, reason);
   }
 
+  /** Ends a connection whose next large message found no room in the shared budget. */
+  refuseLargeMessage(): void {
+    this.log.add('bridge_frame_refused', `connection ${this.id}: a large message past the shared budget`);
+    this.socket.close(BUSY_CLOSE_CODE, BUSY_CLOSE_REASON);
+  }
+
   private async runCloseHooks(): Promise<void> {
     const hooks = this.closeHooks.splice(0);
     for (const hook of hooks) await this.runHook(hook);
@@ -70,8 +90,11 @@ export class BridgeConnection {
   }
 
   private receive(data: RawData, isBinary: boolean): void {
+    // The message's bytes stay reserved until its call is answered.
+    const release = this.meter.takeMessage();
     if (!isBinary) {
       this.log.add('bridge_frame_dropped', `connection ${this.id}: a text frame`);
+      release();
       return;
     }
     const call = decodeCall(bytesOf(data));
@@ -79,11 +102,12 @@ export class BridgeConnection {
       if (call.id === undefined) {
         this.log.add('bridge_frame_dropped', `connection ${this.id}: ${call.invalid}`);
       } else {
-        this.send({ id: call.id, error: { code: 'invalid_frame', message: call.invalid, details: null } });
+        this.send({ id: call.id, error: { code: INVALID_FRAME, message: call.invalid, details: null } });
       }
+      release();
       return;
     }
-    void this.dispatch(call);
+    void this.dispatch(call).finally(release);
   }
 
   private async dispatch(call: CallFrame): Promise<void> {
@@ -114,7 +138,7 @@ export class BridgeConnection {
     } catch (error) {
       this.log.add('bridge_encode_failed', (error as Error).message);
       if (!('id' in frame)) return;
-      const message = 'the answer could not be encoded';
+      const message = `the answer could not be encoded: ${(error as Error).message}`;
       bytes = encodeFrame({ id: frame.id, error: { code: 'error', message, details: null } });
     }
     this.socket.send(bytes, { binary: true });

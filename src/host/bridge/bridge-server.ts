@@ -5,34 +5,57 @@ import { WebSocketServer } from 'ws';
 import type { NativeLog } from '../diagnostics/native-log.ts';
 import { BridgeConnection } from './bridge-connection.ts';
 import type { ChannelRegistry } from './channel-registry.ts';
+import { FrameBudget } from './frame-budget.ts';
+import { MeteredSocket } from './metered-socket.ts';
 
 /** Larger messages close that connection (the app's biggest calls carry a file's bytes). */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
+const NO_HEAD = Buffer.alloc(0);
+
 export class BridgeServer {
+  /** The bytes of incoming messages held across every connection. */
+  readonly budget: FrameBudget;
   private readonly sockets: WebSocketServer;
   private readonly connections = new Set<BridgeConnection>();
   private readonly registry: ChannelRegistry;
   private readonly log: NativeLog;
   private nextId = 1;
+  /** Upgrades that came before open(); null once open. */
+  private held: { readonly socket: Duplex; readonly go: () => void }[] | null = [];
 
-  constructor(registry: ChannelRegistry, log: NativeLog, extraHeaders: readonly string[] = []) {
+  constructor(registry: ChannelRegistry, log: NativeLog, extraHeaders: readonly string[] = [], budget = new FrameBudget()) {
     this.registry = registry;
     this.log = log;
+    this.budget = budget;
     this.sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
     this.sockets.on('headers', (headers) => headers.push(...extraHeaders));
   }
 
+  /** Lets pages in: upgrades wait until then, so no call runs while the host is still starting. */
+  open(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { go } of held) go();
+  }
+
   /** Completes an upgrade that has already passed the Host, session and Origin checks. */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new BridgeConnection(this.nextId++, ws, this.registry, this.log);
+    if (this.held) {
+      this.held.push({ socket, go: () => this.accept(request, socket, head) });
+      return;
+    }
+    // The library reads the page through the meter, and gets the upgrade's head from it too.
+    const metered = new MeteredSocket(socket, this.budget, MAX_MESSAGE_BYTES);
+    this.sockets.handleUpgrade(request, metered, NO_HEAD, (ws) => {
+      const connection = new BridgeConnection(this.nextId++, ws, this.registry, this.log, metered);
       this.connections.add(connection);
       this.log.add('bridge_open', `connection ${connection.id}`);
       connection.onClose(() => {
         this.connections.delete(connection);
         this.log.add('bridge_close', `connection ${connection.id}`);
       });
+      metered.start(head, () => connection.refuseLargeMessage());
     });
   }
 
@@ -48,6 +71,7 @@ export class BridgeServer {
 
   /** Closes every connection and waits until their close hooks have run. */
   async close(): Promise<void> {
+    for (const { socket } of this.held?.splice(0) ?? []) socket.destroy();
     const closing = [...this.connections].map((connection) => {
       connection.close(1001, 'the host is stopping');
       return connection.closed;

@@ -1,6 +1,15 @@
 // The host's own event log: the last entries kept for the app's diagnostics, each echoed as it happens.
+// Bounded in count, in each entry's length and in total, since pages put their own texts in it.
 
 export const NATIVE_LOG_CAPACITY = 500;
+/** An entry longer than this (in UTF-16 units, as the string holds it) is cut, its end marked. */
+export const MAX_ENTRY_LENGTH = 4096;
+/** The kept entries together stay within this; the oldest are dropped first. */
+export const MAX_LOG_LENGTH = 1024 * 1024;
+/** An event name longer than this is cut, leaving the rest of the entry to its detail. */
+const MAX_EVENT_LENGTH = 200;
+/** Room kept for the marker "… [cut N characters]". */
+const MARKER_ROOM = 40;
 
 export interface NativeLogOptions {
   readonly capacity?: number;
@@ -16,8 +25,18 @@ function readable(line: string): string {
   return detail ? `${time} ${event} ${detail}` : `${time} ${event}`;
 }
 
+/** The text, cut to at most limit units with a marker saying how much went; whole characters only. */
+function cut(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = Math.max(0, limit - MARKER_ROOM);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}… [cut ${text.length - end} characters]`;
+}
+
 export class NativeLog {
   private entries: string[] = [];
+  private length = 0;
   private readonly capacity: number;
   private readonly now: () => number;
   private readonly echo: ((line: string) => void) | null;
@@ -30,9 +49,14 @@ export class NativeLog {
 
   /** Adds "milliseconds|event|detail"; the event loses "|" and line breaks so each entry parses as one line. */
   add(event: string, detail = ''): void {
-    const line = `${this.now()}|${event.replace(/[|\r\n]/g, '_')}|${detail.replace(/[\r\n]+/g, ' ').replaceAll('|', '¦')}`;
+    // Cut before cleaning, so a huge detail is never copied whole.
+    const head = `${this.now()}|${cut(event, MAX_EVENT_LENGTH).replace(/[|\r\n]/g, '_')}|`;
+    const line = head + cut(detail, MAX_ENTRY_LENGTH - head.length).replace(/[\r\n]+/g, ' ').replaceAll('|', '¦');
     this.entries.push(line);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    this.length += line.length;
+    while (this.entries.length > this.capacity || this.length > MAX_LOG_LENGTH) {
+      this.length -= this.entries.shift()!.length;
+    }
     this.echo?.(line);
   }
 
@@ -40,6 +64,7 @@ export class NativeLog {
   drain(): string[] {
     const drained = this.entries;
     this.entries = [];
+    this.length = 0;
     return drained;
   }
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { decodeHostFrame, encodeFrame, type EventFrame, type ReplyFrame } from '../../shared/bridge-protocol.ts';
 import type { HostConfig } from '../config.ts';
-import { type RunningHost, startHost } from '../main.ts';
+import { type HostOptions, type RunningHost, startHost } from '../main.ts';
+import { sessionCookieName } from '../server/request-guard.ts';
 
 export const INDEX_HTML = '<!doctype html><title>Vantu test app</title>';
 
@@ -32,12 +33,12 @@ export function testConfig(folders: TestFolders): HostConfig {
   return { libraries: [], dataDir: folders.dataDir, appDir: folders.appDir, port: 0, open: false };
 }
 
-export function startTestHost(folders: TestFolders): Promise<RunningHost> {
-  return startHost(testConfig(folders), { echoLog: false, demoLibrary: false });
+export function startTestHost(folders: TestFolders, options: HostOptions = {}): Promise<RunningHost> {
+  return startHost(testConfig(folders), { echoLog: false, demoLibrary: false, ...options });
 }
 
 export function sessionCookie(host: RunningHost): string {
-  return `vantu_session=${host.token}`;
+  return `${sessionCookieName(host.port)}=${host.token}`;
 }
 
 export interface RawAnswer {
