@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { HostError } from '../../src/host/bridge/host-error.ts';
+import { HostError } from '../../src/host/errors/host-error.ts';
 import type { TransactionOwner } from '../../src/host/sqlite/sqlite-connection.ts';
 import { SqliteDatabases } from '../../src/host/sqlite/sqlite-databases.ts';
 import { DriverSqlDatabases, SqlException, type SqlDatabaseFactory, type SqlDriver } from '../../src/platform/sql-database.ts';

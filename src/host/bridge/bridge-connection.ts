@@ -8,13 +8,11 @@ import {
   INVALID_FRAME,
   type ReplyFrame,
 } from '../../shared/bridge-protocol.ts';
-import type { NativeLog } from '../diagnostics/native-log.ts';
+import { HostError } from '../errors/host-error.ts';
+import type { NativeLog } from '../log/native-log.ts';
+import type { CallerConnection, CloseHook } from './caller-connection.ts';
 import type { ChannelRegistry } from './channel-registry.ts';
-import { HostError } from './host-error.ts';
 import type { MeteredSocket } from './metered-socket.ts';
-
-/** Runs when the connection ends, for any reason; e.g. to roll back what the page left open. */
-export type CloseHook = () => void | Promise<void>;
 
 /** The close code of a connection whose large message did not fit in the shared budget: "try again later". */
 export const BUSY_CLOSE_CODE = 1013;
@@ -25,7 +23,7 @@ function bytesOf(data: RawData): Uint8Array {
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
-export class BridgeConnection {
+export class BridgeConnection implements CallerConnection {
   readonly id: number;
   /** Settles once the socket has closed and every close hook has run. */
   readonly closed: Promise<void>;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeHostFrame, encodeFrame, type ReplyFrame } from '../../shared/bridge-protocol.ts';
 import { DirsMethods, HostChannels } from '../../shared/channels.ts';
-import { NativeLog } from '../diagnostics/native-log.ts';
+import { NativeLog } from '../log/native-log.ts';
 import type { RunningHost } from '../main.ts';
 import { makeTestFolders, startTestHost, TestBridge, type TestFolders } from '../testing/test-host.ts';
 import { BUSY_CLOSE_CODE, BUSY_CLOSE_REASON } from './bridge-connection.ts';

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { NativeLog } from '../diagnostics/native-log.ts';
+import type { NativeLog } from '../log/native-log.ts';
 import { BridgeConnection } from './bridge-connection.ts';
 import type { ChannelRegistry } from './channel-registry.ts';
 import { FrameBudget } from './frame-budget.ts';

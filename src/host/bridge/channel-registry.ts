@@ -1,8 +1,8 @@
 // Which handler answers each channel and method; anything not registered is answered as missing.
-import type { BridgeConnection } from './bridge-connection.ts';
+import type { CallerConnection } from './caller-connection.ts';
 
 /** Answers a call; its value goes back as the result, a thrown HostError as that error. */
-export type ChannelHandler = (args: unknown, connection: BridgeConnection) => unknown;
+export type ChannelHandler = (args: unknown, connection: CallerConnection) => unknown;
 
 export class ChannelRegistry {
   private readonly handlers = new Map<string, ChannelHandler>();

@@ -1,5 +1,5 @@
 // Reading a call's arguments: anything of the wrong shape is the caller's mistake, "invalid_argument".
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 
 export type Args = Readonly<Record<string, unknown>>;
 

@@ -6,7 +6,7 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { HostChannels, ImagesMethods, MAX_IMAGE_BYTES } from '../../shared/channels.ts';
 import type { ChannelRegistry } from '../bridge/channel-registry.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { writeFileAtomic } from '../files/atomic-write.ts';
 import { resolveInside } from '../files/safe-path.ts';
 import { argsMap } from './channel-args.ts';

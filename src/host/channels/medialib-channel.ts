@@ -11,8 +11,8 @@ import {
   type VideoSortColumn,
 } from '../../shared/medialib-contract.ts';
 import type { ChannelRegistry } from '../bridge/channel-registry.ts';
-import { HostError } from '../bridge/host-error.ts';
-import type { NativeLog } from '../diagnostics/native-log.ts';
+import { HostError } from '../errors/host-error.ts';
+import type { NativeLog } from '../log/native-log.ts';
 import { parseMediaId } from '../media-store/media-address.ts';
 import type { MediaStore } from '../media-store/media-store.ts';
 import type { TagChanges } from '../media-store/tag-writer.ts';

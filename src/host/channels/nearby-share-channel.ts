@@ -1,10 +1,10 @@
 // vantu.host/nearby-share: a page starts and stops the one-file share server and asks for the address
 // to advertise. A share ends with the page's connection, so a closed tab never leaves a file served.
 import { HostChannels, NearbyShareMethods } from '../../shared/channels.ts';
-import type { BridgeConnection } from '../bridge/bridge-connection.ts';
+import type { CallerConnection } from '../bridge/caller-connection.ts';
 import type { ChannelRegistry } from '../bridge/channel-registry.ts';
-import type { NativeLog } from '../diagnostics/native-log.ts';
 import type { DataFolder } from '../files/data-folder.ts';
+import type { NativeLog } from '../log/native-log.ts';
 import { NearbyShares, type NearbySharesOptions } from '../nearby-share/nearby-shares.ts';
 import { type IndexedMediaFiles, ShareableFiles } from '../nearby-share/shareable-files.ts';
 import { argsMap, stringArg } from './channel-args.ts';
@@ -26,7 +26,7 @@ export function registerNearbyShareChannel(registry: ChannelRegistry, options: N
     onError: (error) => options.log.add('nearby_share_error', error.message),
   });
   const files = new ShareableFiles(options.folder, options.media);
-  const hooked = new WeakSet<BridgeConnection>();
+  const hooked = new WeakSet<CallerConnection>();
 
   registry.register(HostChannels.nearbyShare, NearbyShareMethods.wifiAddress, () => shares.wifiAddress());
 

@@ -2,7 +2,7 @@
 import { HostChannels, PrefsMethods } from '../../shared/channels.ts';
 import { isPrefType, isPrefValueOfType } from '../../shared/pref-value.ts';
 import type { ChannelRegistry } from '../bridge/channel-registry.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { type PreferenceFile, refusedPrefKey } from '../prefs/preference-file.ts';
 import { argsMap, stringArg } from './channel-args.ts';
 

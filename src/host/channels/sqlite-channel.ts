@@ -2,9 +2,9 @@
 // bridge connection that began it and is rolled back when that connection drops.
 import { HostChannels, SqliteMethods } from '../../shared/channels.ts';
 import type { TransactionMode } from '../../shared/sqlite-protocol.ts';
-import type { BridgeConnection } from '../bridge/bridge-connection.ts';
+import type { CallerConnection } from '../bridge/caller-connection.ts';
 import type { ChannelRegistry } from '../bridge/channel-registry.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import type { SqliteDatabases } from '../sqlite/sqlite-databases.ts';
 import { type Args, argsMap, stringArg } from './channel-args.ts';
 
@@ -25,7 +25,7 @@ function valuesArg(args: Args): readonly unknown[] {
 }
 
 export function registerSqliteChannel(registry: ChannelRegistry, databases: SqliteDatabases): void {
-  const on = (method: string, handler: (args: Args, connection: BridgeConnection) => Promise<unknown>) =>
+  const on = (method: string, handler: (args: Args, connection: CallerConnection) => Promise<unknown>) =>
     registry.register(HostChannels.sqlite, method, (raw, connection) => handler(argsMap(raw), connection));
   const database = (args: Args) => databases.connection(args.name);
 

@@ -1,9 +1,9 @@
 // Which pages are attached to the host, and the exit reasons of those that went away without detaching.
 // Kept in sessions.json so the reasons outlive a host restart until the app has read them.
 import { readFile } from 'node:fs/promises';
-import type { BridgeConnection } from '../bridge/bridge-connection.ts';
+import type { CallerConnection } from '../bridge/caller-connection.ts';
 import { writeFileAtomic } from '../files/atomic-write.ts';
-import type { NativeLog } from './native-log.ts';
+import type { NativeLog } from '../log/native-log.ts';
 
 export type ExitImportance = 'foreground' | 'background';
 
@@ -15,7 +15,7 @@ export interface ExitReason {
 }
 
 /** What the sessions need of a bridge connection: which one it is, and to hear when it ends. */
-export type SessionConnection = Pick<BridgeConnection, 'id' | 'onClose'>;
+export type SessionConnection = Pick<CallerConnection, 'id' | 'onClose'>;
 
 interface PageState {
   readonly connectionId: number;

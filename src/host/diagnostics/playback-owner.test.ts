@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { HostChannels, HostEvents, PlaybackMethods, SessionMethods } from '../../shared/channels.ts';
-import type { CloseHook } from '../bridge/bridge-connection.ts';
+import type { CloseHook } from '../bridge/caller-connection.ts';
+import { NativeLog } from '../log/native-log.ts';
 import { makeTestFolders, startTestHost, TestBridge } from '../testing/test-host.ts';
-import { NativeLog } from './native-log.ts';
 import { PageSessions, type SessionConnection } from './page-sessions.ts';
 import { PlaybackOwner } from './playback-owner.ts';
 

@@ -1,7 +1,7 @@
 // One host, one player: a page that starts playing claims playback, and every other attached page
 // hears so on its own connection and stops. Which pages are attached is the sessions' to say.
 import { HostEvents } from '../../shared/channels.ts';
-import type { NativeLog } from './native-log.ts';
+import type { NativeLog } from '../log/native-log.ts';
 import type { PageSessions } from './page-sessions.ts';
 
 /** Sends a host event to the page on that connection. */

@@ -2,7 +2,7 @@
 // and, read only, the media files of the library folders and the lyrics and subtitle files beside them.
 import { mkdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { mediaKindOf } from '../media-store/media-kinds.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import { type CheckedFile, FileRefused, openAt, type OpenMode } from './open-inside.ts';

@@ -2,7 +2,7 @@
 // it exists, else the data folder's downloads/. A name already taken gets " (1)", " (2)" ...
 import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 
 const MAX_NAME_BYTES = 255;
 const MAX_ATTEMPTS = 1000;

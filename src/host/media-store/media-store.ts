@@ -15,7 +15,7 @@ import type {
   VideoEntry,
   VideoFolderEntry,
 } from '../../shared/medialib-contract.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { type CheckedFile, openInside, stillAt } from '../files/open-inside.ts';
 import { findAlbumArt } from './album-art.ts';
 import { realRoots } from './library-walker.ts';

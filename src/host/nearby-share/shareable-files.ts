@@ -1,7 +1,7 @@
 // Which file a share may hand out: one the media index knows, or one inside the data folder.
 // The page names the file; the host never opens a path just because the page sent it.
 import path from 'node:path';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import type { DataFolder } from '../files/data-folder.ts';
 import { FileRefused, openInside } from '../files/open-inside.ts';
 import { resolveAbsoluteInside } from '../files/safe-path.ts';

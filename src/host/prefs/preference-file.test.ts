@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { NativeLog } from '../diagnostics/native-log.ts';
+import { NativeLog } from '../log/native-log.ts';
 import { PreferenceFile } from './preference-file.ts';
 
 describe('PreferenceFile', () => {

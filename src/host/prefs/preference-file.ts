@@ -3,8 +3,8 @@
 import { readFile, rename } from 'node:fs/promises';
 import { REFUSED_KEY } from '../../shared/bridge-protocol.ts';
 import { isPrefType, isPrefValueOfType, type PrefEntry, type PrefType, type PrefValue } from '../../shared/pref-value.ts';
-import type { NativeLog } from '../diagnostics/native-log.ts';
 import { writeFileAtomic } from '../files/atomic-write.ts';
+import type { NativeLog } from '../log/native-log.ts';
 
 export interface PreferenceFileOptions {
   /** How a new content replaces the file; tests put in one that fails as a full disk would. */

@@ -16,7 +16,7 @@ import {
   UPGRADE_HEADERS,
 } from '../testing/test-host.ts';
 import type { BridgeServer } from '../bridge/bridge-server.ts';
-import { NativeLog } from '../diagnostics/native-log.ts';
+import { NativeLog } from '../log/native-log.ts';
 import { createHttpServer } from './http-server.ts';
 import { NONCE_PLACEHOLDER } from './static-files.ts';
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { BridgeServer } from '../bridge/bridge-server.ts';
-import type { NativeLog } from '../diagnostics/native-log.ts';
+import type { NativeLog } from '../log/native-log.ts';
 import { DATA_FILES_PREFIX, serveDataFile } from './data-file-route.ts';
 import { MEDIA_PREFIX, type MediaFileSource, serveMedia } from './media-route.ts';
 import { COMMON_HEADERS, refuse, refuseSocket } from './refusal.ts';

@@ -3,7 +3,7 @@
 // transaction holds the connection for whoever began it, and everyone else's statements wait until
 // it ends. A transaction left without a statement for too long is rolled back.
 import { SqlErrorCodes, type SqlQueryAnswer, type SqlRunAnswer, type TransactionMode } from '../../shared/sqlite-protocol.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { type FileRunner, InlineFileRunner } from './file-runner.ts';
 import { bindAll, DEFAULT_BUSY_TIMEOUT_MS, type FileError, type FileReply, type FileRequest, isTransactionMode } from './sqlite-file.ts';
 import { seconds, WorkerFileRunner } from './worker-file-runner.ts';

@@ -2,7 +2,7 @@
 // its file name only: a caller never hands the host a path to open.
 import { mkdir } from 'node:fs/promises';
 import { SqlErrorCodes } from '../../shared/sqlite-protocol.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { resolveInside } from '../files/safe-path.ts';
 import { type ConnectionOptions, SqliteConnection } from './sqlite-connection.ts';
 

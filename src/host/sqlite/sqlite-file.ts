@@ -3,7 +3,7 @@
 // file's worker process on the host, and on the calling thread in the tests' in-process adapter.
 import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { SqlErrorCodes, type SqlValue, type TransactionMode } from '../../shared/sqlite-protocol.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import { hasTrailingStatement } from './sql-text.ts';
 
 /**

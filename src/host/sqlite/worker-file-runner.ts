@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { SqlErrorCodes } from '../../shared/sqlite-protocol.ts';
-import { HostError } from '../bridge/host-error.ts';
+import { HostError } from '../errors/host-error.ts';
 import type { FileRunner } from './file-runner.ts';
 import type { FileError, FileReply, FileRequest } from './sqlite-file.ts';
 import type { WorkerAnswer, WorkerMessage } from './sqlite-worker.ts';
