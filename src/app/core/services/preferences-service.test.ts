@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/testing/memory-key-value-store.ts';
 import { createAppStore } from '../state/override-atom.ts';
-import { PreferencesService } from './preferences-service.ts';
+import type { PrefType, PrefValue } from '../../../shared/pref-value.ts';
+import { PreferencesService, PrefKeys, StoreKeys } from './preferences-service.ts';
 import { preferencesServiceProvider } from './preferences-service-provider.ts';
 
 describe('PreferencesService', () => {
@@ -102,5 +103,107 @@ describe('PreferencesService', () => {
     expect(() => createAppStore().get(preferencesServiceProvider)).toThrow('preferencesServiceProvider not overridden');
     const p = new PreferencesService(new MemoryKeyValueStore());
     expect(createAppStore([preferencesServiceProvider.overrideWith(p)]).get(preferencesServiceProvider)).toBe(p);
+  });
+});
+
+// The released key of every setting, written out by hand: a renamed key or a changed type silently
+// resets that setting for every user, so any such change must fail here first.
+// [getter, stored key, stored type, read when absent, given to the setter, stored by it, read back]
+type Released = [keyof PreferencesService, string, PrefType, unknown, unknown, PrefValue, unknown];
+const RELEASED: Released[] = [
+  ['locale', 'locale', 'string', 'system', 'ar', 'ar', 'ar'],
+  ['themeMode', 'theme_mode', 'string', 'system', 'dark', 'dark', 'dark'],
+  ['resumePlayback', 'resume_playback', 'bool', true, false, false, false],
+  ['autoplayNext', 'autoplay_next', 'bool', true, false, false, false],
+  ['backgroundVideoAudio', 'bg_video_audio', 'bool', false, true, true, true],
+  ['defaultVideoSpeed', 'default_video_speed', 'double', 1.0, 1.5, 1.5, 1.5],
+  ['scanOnStart', 'scan_on_start', 'bool', true, false, false, false],
+  ['restoreAfterKill', 'restore_after_kill', 'bool', true, false, false, false],
+  ['autoCheckUpdates', 'auto_check_updates', 'bool', true, false, false, false],
+  ['dismissedUpdateCode', 'dismissed_update_code', 'int', 0, 4021, 4021, 4021],
+  ['appColor', 'app_color', 'int', 0xffff7a1a, 0x80123456 | 0, 0x80123456, 0x80123456],
+  ['backgroundImage', 'background_image', 'string', null, '/data/images/bg.png', '/data/images/bg.png', '/data/images/bg.png'],
+  ['backgroundBlur', 'background_blur', 'double', 14.0, 7.5, 7.5, 7.5],
+  ['glassMode', 'glass_mode', 'bool', false, true, true, true],
+  ['glassStrength', 'glass_strength', 'double', 18.0, 30.5, 30.5, 30.5],
+  ['artStyle', 'now_playing_art_style', 'string', 'cover', 'vinyl', 'vinyl', 'vinyl'],
+  ['eqEnabled', 'eq_enabled', 'bool', false, true, true, true],
+  ['eqBandLevels', 'eq_band_levels', 'string', [], [300, -150.7, 0], '300,-150,0', [300, -150, 0]],
+  ['eqBassBoost', 'eq_bass_boost', 'int', 0, 500, 500, 500],
+  ['eqVirtualizer', 'eq_virtualizer', 'int', 0, 250, 250, 250],
+  ['bgProtectHintSeen', 'bg_protect_hint_seen', 'bool', false, false, true, true],
+  ['videoFitMode', 'video_fit_mode', 'string', 'fit', 'fill', 'fill', 'fill'],
+  ['subtitleSize', 'subtitle_size', 'double', 20.0, 24.5, 24.5, 24.5],
+  ['subtitleColor', 'subtitle_color', 'int', 0xffffffff, 0xffffff00 | 0, 0xffffff00, 0xffffff00],
+  ['subtitleBg', 'subtitle_bg', 'int', 0x99000000, 0x80000000 | 0, 0x80000000, 0x80000000],
+];
+
+/** A value of another stored type than the key's, which the store's typed read refuses. */
+const WRONG_TYPE: Record<PrefType, [PrefType, PrefValue]> = {
+  bool: ['string', 'true'],
+  int: ['double', 1.5],
+  double: ['string', '1.5'],
+  string: ['bool', true],
+};
+
+function read(p: PreferencesService, getter: string): unknown {
+  return (p as unknown as Record<string, unknown>)[getter];
+}
+
+function write(p: PreferencesService, getter: string, value: unknown): Promise<void> {
+  const setter = `set${getter[0].toUpperCase()}${getter.slice(1)}`;
+  return (p as unknown as Record<string, (value: unknown) => Promise<void>>)[setter](value);
+}
+
+describe('PreferencesService stored keys', () => {
+  it('names every setting by its released key, and no others', () => {
+    expect(PrefKeys).toEqual(Object.fromEntries(RELEASED.map(([getter, key]) => [getter, key])));
+  });
+
+  it('keeps the released keys read and written on the store directly', () => {
+    expect(StoreKeys).toEqual({
+      playbackSnapshot: 'playback_snapshot_v1',
+      batteryExemptionPrompted: 'battery_exemption_prompted',
+      diagnosticsProcessAlive: 'diagnostics_process_alive',
+      videoSpeedPrefix: 'video_speed_',
+      videoSubtitlePrefix: 'video_sub_',
+      videoSubtitleOnPrefix: 'video_subon_',
+    });
+  });
+
+  it.each(RELEASED)('%s: "%s" (%s) reads %j when absent', (getter, _key, _type, fallback) => {
+    expect(read(new PreferencesService(new MemoryKeyValueStore()), getter)).toEqual(fallback);
+  });
+
+  it.each(RELEASED)('%s: reads what users already have under "%s" (%s)', (getter, key, type, _fallback, _given, stored, readBack) => {
+    const p = new PreferencesService(new MemoryKeyValueStore({ [key]: [type, stored] }));
+    expect(read(p, getter)).toEqual(readBack);
+  });
+
+  it.each(RELEASED)('%s: writes "%s" once as a %s, seen at once', async (getter, key, type, _fallback, given, stored, readBack) => {
+    const store = new MemoryKeyValueStore();
+    const p = new PreferencesService(store);
+    const written = write(p, getter, given);
+    expect(read(p, getter)).toEqual(readBack);
+    await written;
+    expect(store.writes).toEqual([{ key, type, value: stored }]);
+  });
+
+  it.each(RELEASED)('%s: a value under "%s" stored with another type than %s fails the read', (getter, key, type) => {
+    const p = new PreferencesService(new MemoryKeyValueStore({ [key]: WRONG_TYPE[type] }));
+    expect(() => read(p, getter)).toThrow(TypeError);
+  });
+
+  it.each(RELEASED.filter(([, , type]) => type === 'double'))('%s: a whole number stored as an int under "%s" reads as the real', (getter, key) => {
+    const p = new PreferencesService(new MemoryKeyValueStore({ [key]: ['int', 3] }));
+    expect(read(p, getter)).toBe(3);
+  });
+
+  it.each(RELEASED)('%s: a failed write of "%s" reaches the caller and leaves the default', async (getter, _key, _type, fallback, given) => {
+    const store = new MemoryKeyValueStore();
+    store.failWrites = new Error('disk full');
+    const p = new PreferencesService(store);
+    await expect(write(p, getter, given)).rejects.toThrow('disk full');
+    expect(read(p, getter)).toEqual(fallback);
   });
 });

@@ -1,33 +1,13 @@
-// Typed access to every setting in the preference store: one getter and one setter per key.
+// Typed access to every setting in the preference store: one getter and one setter per key, each
+// a one-liner over its row in the preference table.
 import type { KeyValueStore } from '../../../platform/key-value-store.ts';
+import type { PrefType, PrefValue } from '../../../shared/pref-value.ts';
+import { PREFERENCES, type PrefIn, type PrefName, type PrefOut } from './preference-table.ts';
 
-export const PrefKeys = {
-  locale: 'locale',
-  themeMode: 'theme_mode',
-  resumePlayback: 'resume_playback',
-  autoplayNext: 'autoplay_next',
-  backgroundVideoAudio: 'bg_video_audio',
-  defaultVideoSpeed: 'default_video_speed',
-  scanOnStart: 'scan_on_start',
-  restoreAfterKill: 'restore_after_kill',
-  autoCheckUpdates: 'auto_check_updates',
-  dismissedUpdateCode: 'dismissed_update_code',
-  appColor: 'app_color',
-  backgroundImage: 'background_image',
-  backgroundBlur: 'background_blur',
-  glassMode: 'glass_mode',
-  glassStrength: 'glass_strength',
-  artStyle: 'now_playing_art_style',
-  eqEnabled: 'eq_enabled',
-  eqBandLevels: 'eq_band_levels',
-  eqBassBoost: 'eq_bass_boost',
-  eqVirtualizer: 'eq_virtualizer',
-  bgProtectHintSeen: 'bg_protect_hint_seen',
-  videoFitMode: 'video_fit_mode',
-  subtitleSize: 'subtitle_size',
-  subtitleColor: 'subtitle_color',
-  subtitleBg: 'subtitle_bg',
-} as const;
+/** The stored key of every setting, by setting name. */
+export const PrefKeys = Object.fromEntries(Object.entries(PREFERENCES).map(([name, row]) => [name, row.key])) as {
+  readonly [N in PrefName]: (typeof PREFERENCES)[N]['key'];
+};
 
 /** Keys other parts of the application read and write on the store directly. */
 export const StoreKeys = {
@@ -39,10 +19,13 @@ export const StoreKeys = {
   videoSubtitleOnPrefix: 'video_subon_',
 } as const;
 
-/** Lenient decimal parse: anything that is not a whole decimal integer reads as 0. */
-function parseLevel(piece: string): number {
-  const trimmed = piece.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+/** A row with its types erased, for the one place that dispatches on the stored type. */
+interface ErasedRow {
+  readonly key: string;
+  readonly type: PrefType;
+  readonly fallback: unknown;
+  decode(stored: PrefValue): unknown;
+  encode(value: unknown): PrefValue | null;
 }
 
 export class PreferencesService {
@@ -52,183 +35,222 @@ export class PreferencesService {
     this.store = store;
   }
 
+  /** The store's typed read: a value stored with another type fails there and reaches the caller. */
+  private read<N extends PrefName>(name: N): PrefOut<N> {
+    const row = PREFERENCES[name] as ErasedRow;
+    const stored = this.readStored(row.type, row.key);
+    return (stored === null ? row.fallback : row.decode(stored)) as PrefOut<N>;
+  }
+
+  /** One write through the store, which the getters see at once. */
+  private write<N extends PrefName>(name: N, value: PrefIn<N>): Promise<void> {
+    const row = PREFERENCES[name] as ErasedRow;
+    const stored = row.encode(value);
+    return stored === null ? this.store.remove(row.key) : this.writeStored(row.type, row.key, stored);
+  }
+
+  private readStored(type: PrefType, key: string): PrefValue | null {
+    switch (type) {
+      case 'bool':
+        return this.store.getBool(key);
+      case 'int':
+        return this.store.getInt(key);
+      case 'double':
+        return this.store.getDouble(key);
+      case 'string':
+        return this.store.getString(key);
+    }
+  }
+
+  private writeStored(type: PrefType, key: string, value: PrefValue): Promise<void> {
+    switch (type) {
+      case 'bool':
+        return this.store.setBool(key, value as boolean);
+      case 'int':
+        return this.store.setInt(key, value as number);
+      case 'double':
+        return this.store.setDouble(key, value as number);
+      case 'string':
+        return this.store.setString(key, value as string);
+    }
+  }
+
   get locale(): string {
-    return this.store.getString(PrefKeys.locale) ?? 'system';
+    return this.read('locale');
   }
   setLocale(value: string): Promise<void> {
-    return this.store.setString(PrefKeys.locale, value);
+    return this.write('locale', value);
   }
 
   get themeMode(): string {
-    return this.store.getString(PrefKeys.themeMode) ?? 'system';
+    return this.read('themeMode');
   }
   setThemeMode(value: string): Promise<void> {
-    return this.store.setString(PrefKeys.themeMode, value);
+    return this.write('themeMode', value);
   }
 
   get resumePlayback(): boolean {
-    return this.store.getBool(PrefKeys.resumePlayback) ?? true;
+    return this.read('resumePlayback');
   }
   setResumePlayback(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.resumePlayback, value);
+    return this.write('resumePlayback', value);
   }
 
   get autoplayNext(): boolean {
-    return this.store.getBool(PrefKeys.autoplayNext) ?? true;
+    return this.read('autoplayNext');
   }
   setAutoplayNext(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.autoplayNext, value);
+    return this.write('autoplayNext', value);
   }
 
   get backgroundVideoAudio(): boolean {
-    return this.store.getBool(PrefKeys.backgroundVideoAudio) ?? false;
+    return this.read('backgroundVideoAudio');
   }
   setBackgroundVideoAudio(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.backgroundVideoAudio, value);
+    return this.write('backgroundVideoAudio', value);
   }
 
   get defaultVideoSpeed(): number {
-    return this.store.getDouble(PrefKeys.defaultVideoSpeed) ?? 1.0;
+    return this.read('defaultVideoSpeed');
   }
   setDefaultVideoSpeed(value: number): Promise<void> {
-    return this.store.setDouble(PrefKeys.defaultVideoSpeed, value);
+    return this.write('defaultVideoSpeed', value);
   }
 
   get scanOnStart(): boolean {
-    return this.store.getBool(PrefKeys.scanOnStart) ?? true;
+    return this.read('scanOnStart');
   }
   setScanOnStart(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.scanOnStart, value);
+    return this.write('scanOnStart', value);
   }
 
   get restoreAfterKill(): boolean {
-    return this.store.getBool(PrefKeys.restoreAfterKill) ?? true;
+    return this.read('restoreAfterKill');
   }
   setRestoreAfterKill(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.restoreAfterKill, value);
+    return this.write('restoreAfterKill', value);
   }
 
   get autoCheckUpdates(): boolean {
-    return this.store.getBool(PrefKeys.autoCheckUpdates) ?? true;
+    return this.read('autoCheckUpdates');
   }
   setAutoCheckUpdates(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.autoCheckUpdates, value);
+    return this.write('autoCheckUpdates', value);
   }
 
   get dismissedUpdateCode(): number {
-    return this.store.getInt(PrefKeys.dismissedUpdateCode) ?? 0;
+    return this.read('dismissedUpdateCode');
   }
   setDismissedUpdateCode(value: number): Promise<void> {
-    return this.store.setInt(PrefKeys.dismissedUpdateCode, value);
+    return this.write('dismissedUpdateCode', value);
   }
 
   /** 32-bit ARGB. */
   get appColor(): number {
-    return this.store.getInt(PrefKeys.appColor) ?? 0xffff7a1a;
+    return this.read('appColor');
   }
   setAppColor(argb: number): Promise<void> {
-    return this.store.setInt(PrefKeys.appColor, argb >>> 0);
+    return this.write('appColor', argb);
   }
 
   get backgroundImage(): string | null {
-    return this.store.getString(PrefKeys.backgroundImage);
+    return this.read('backgroundImage');
   }
   /** No path removes the key rather than storing an empty text. */
   setBackgroundImage(path: string | null | undefined): Promise<void> {
-    return path == null ? this.store.remove(PrefKeys.backgroundImage) : this.store.setString(PrefKeys.backgroundImage, path);
+    return this.write('backgroundImage', path);
   }
 
   get backgroundBlur(): number {
-    return this.store.getDouble(PrefKeys.backgroundBlur) ?? 14.0;
+    return this.read('backgroundBlur');
   }
   setBackgroundBlur(value: number): Promise<void> {
-    return this.store.setDouble(PrefKeys.backgroundBlur, value);
+    return this.write('backgroundBlur', value);
   }
 
   get glassMode(): boolean {
-    return this.store.getBool(PrefKeys.glassMode) ?? false;
+    return this.read('glassMode');
   }
   setGlassMode(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.glassMode, value);
+    return this.write('glassMode', value);
   }
 
   get glassStrength(): number {
-    return this.store.getDouble(PrefKeys.glassStrength) ?? 18.0;
+    return this.read('glassStrength');
   }
   setGlassStrength(value: number): Promise<void> {
-    return this.store.setDouble(PrefKeys.glassStrength, value);
+    return this.write('glassStrength', value);
   }
 
   get artStyle(): string {
-    return this.store.getString(PrefKeys.artStyle) ?? 'cover';
+    return this.read('artStyle');
   }
   setArtStyle(value: string): Promise<void> {
-    return this.store.setString(PrefKeys.artStyle, value);
+    return this.write('artStyle', value);
   }
 
   get eqEnabled(): boolean {
-    return this.store.getBool(PrefKeys.eqEnabled) ?? false;
+    return this.read('eqEnabled');
   }
   setEqEnabled(value: boolean): Promise<void> {
-    return this.store.setBool(PrefKeys.eqEnabled, value);
+    return this.write('eqEnabled', value);
   }
 
+  /** A list of the caller's own: the table's empty default is shared. */
   get eqBandLevels(): number[] {
-    const text = this.store.getString(PrefKeys.eqBandLevels);
-    if (!text) return [];
-    return text.split(',').map(parseLevel);
+    return [...this.read('eqBandLevels')];
   }
   setEqBandLevels(levels: readonly number[]): Promise<void> {
-    return this.store.setString(PrefKeys.eqBandLevels, levels.map((l) => Math.trunc(l).toString()).join(','));
+    return this.write('eqBandLevels', levels);
   }
 
   get eqBassBoost(): number {
-    return this.store.getInt(PrefKeys.eqBassBoost) ?? 0;
+    return this.read('eqBassBoost');
   }
   setEqBassBoost(value: number): Promise<void> {
-    return this.store.setInt(PrefKeys.eqBassBoost, value);
+    return this.write('eqBassBoost', value);
   }
 
   get eqVirtualizer(): number {
-    return this.store.getInt(PrefKeys.eqVirtualizer) ?? 0;
+    return this.read('eqVirtualizer');
   }
   setEqVirtualizer(value: number): Promise<void> {
-    return this.store.setInt(PrefKeys.eqVirtualizer, value);
+    return this.write('eqVirtualizer', value);
   }
 
   get bgProtectHintSeen(): boolean {
-    return this.store.getBool(PrefKeys.bgProtectHintSeen) ?? false;
+    return this.read('bgProtectHintSeen');
   }
   /** Dismissing the hint is for good: always writes true. */
   setBgProtectHintSeen(): Promise<void> {
-    return this.store.setBool(PrefKeys.bgProtectHintSeen, true);
+    return this.write('bgProtectHintSeen', true);
   }
 
   get videoFitMode(): string {
-    return this.store.getString(PrefKeys.videoFitMode) ?? 'fit';
+    return this.read('videoFitMode');
   }
   setVideoFitMode(value: string): Promise<void> {
-    return this.store.setString(PrefKeys.videoFitMode, value);
+    return this.write('videoFitMode', value);
   }
 
   get subtitleSize(): number {
-    return this.store.getDouble(PrefKeys.subtitleSize) ?? 20.0;
+    return this.read('subtitleSize');
   }
   setSubtitleSize(value: number): Promise<void> {
-    return this.store.setDouble(PrefKeys.subtitleSize, value);
+    return this.write('subtitleSize', value);
   }
 
   get subtitleColor(): number {
-    return this.store.getInt(PrefKeys.subtitleColor) ?? 0xffffffff;
+    return this.read('subtitleColor');
   }
   setSubtitleColor(argb: number): Promise<void> {
-    return this.store.setInt(PrefKeys.subtitleColor, argb >>> 0);
+    return this.write('subtitleColor', argb);
   }
 
   get subtitleBg(): number {
-    return this.store.getInt(PrefKeys.subtitleBg) ?? 0x99000000;
+    return this.read('subtitleBg');
   }
   setSubtitleBg(argb: number): Promise<void> {
-    return this.store.setInt(PrefKeys.subtitleBg, argb >>> 0);
+    return this.write('subtitleBg', argb);
   }
 }
