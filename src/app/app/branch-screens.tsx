@@ -3,7 +3,7 @@ import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
 import { useT } from '../core/localization/l10n-context.tsx';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 
-export { MusicLibraryScreen } from '../features/music/presentation/music-library-screen.tsx';
+export { MusicLibraryScreen } from '../features/music/presentation/music-library/music-library-screen.tsx';
 
 export function VideoLibraryScreen() {
   return <PlaceholderScreen name="VideoLibraryScreen" />;

@@ -17,7 +17,7 @@ import { VantuRouter } from './router.ts';
 import { VantuApp } from './vantu-app.tsx';
 
 // The frame is under test here, not the library it opens on: that screen needs a host and a database.
-vi.mock('../features/music/presentation/music-library-screen.tsx', () => ({
+vi.mock('../features/music/presentation/music-library/music-library-screen.tsx', () => ({
   MusicLibraryScreen: () => <div data-testid="screen-MusicLibraryScreen" />,
 }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { albumTitle, artistTitle, firstCharacter } from './music-library-screen.tsx';
+import { albumTitle, artistTitle, firstCharacter } from './music-library/library-texts.ts';
 import { tileNumber } from './song-tile.tsx';
 import { tagsToSend } from './tag-editor.tsx';
 

@@ -1,0 +1,55 @@
+// The artists tab: a row per artist with an initial, the track count and the first two titles; a
+// tap opens the artist's songs in a sheet.
+import { useMemo } from 'react';
+import Avatar from '@mui/material/Avatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import PersonIcon from '@mui/icons-material/Person';
+import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { useDialogs } from '../../../../core/views/dialog-host.tsx';
+import { EmptyState } from '../../../../core/views/empty-state.tsx';
+import { artistSongsProvider } from '../../application/music-library-providers.ts';
+import type { ArtistItem } from '../../domain/artist-item.ts';
+import type { SongItem } from '../../domain/song-item.ts';
+import { firstTwoTitles } from '../music-folders.ts';
+import { VirtualList } from '../virtual-list.tsx';
+import { PersonEmpty } from './empty-icons.tsx';
+import { artistTitle, firstCharacter, isMissingName, noMusic, tracksText } from './library-texts.ts';
+import { openSongsSheet } from './songs-sheet.tsx';
+
+export const _ArtistsTab = function ArtistsTab({ artists, songs }: { artists: readonly ArtistItem[]; songs: readonly SongItem[] }) {
+  const t = useT();
+  const dialogs = useDialogs();
+  const titles = useMemo(() => firstTwoTitles(songs, (s) => s.artistId), [songs]);
+  if (artists.length === 0) return <EmptyState icon={PersonEmpty} message={noMusic(t)} />;
+  return (
+    <VirtualList
+      testId="artists-list"
+      count={artists.length}
+      rowHeight={64}
+      rowKey={(i) => artists[i].id}
+      row={(i) => {
+        const artist = artists[i];
+        const first = titles.get(artist.id);
+        const name = artistTitle(t, artist.name);
+        return (
+          <ListItemButton
+            sx={{ height: 64, gap: '16px' }}
+            onClick={() => openSongsSheet(dialogs, name, { provider: artistSongsProvider(artist.id) })}
+            data-testid="artist-row"
+          >
+            <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.18), color: 'primary.main' })}>
+              {isMissingName(artist.name) ? <PersonIcon /> : firstCharacter(artist.name)}
+            </Avatar>
+            <ListItemText
+              primary={name}
+              secondary={`${tracksText(t, artist.tracks)}${first ? ` · ${first.join(' · ')}` : ''}`}
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        );
+      }}
+    />
+  );
+};

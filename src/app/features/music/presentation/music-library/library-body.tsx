@@ -1,0 +1,82 @@
+// The library as it shows once readable: the search field, the background-protection hint, the
+// four tabs and the panel of the selected one.
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { musicTabProvider } from '../../../../core/navigation/music-tab-provider.ts';
+import { useController } from '../../../../core/state/controller-provider.ts';
+import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
+import { useCurrentValue } from '../../../../core/state/current-value.ts';
+import { _BgProtectHint } from '../../../audio/presentation/bg-protect-hint.tsx';
+import { musicLibraryProvider } from '../../application/music-library-controller.ts';
+import type { MusicLibraryState } from '../../domain/music-library-state.ts';
+import { _AlbumsTab } from './albums-tab.tsx';
+import { _ArtistsTab } from './artists-tab.tsx';
+import { _FoldersTab } from './folders-tab.tsx';
+import { _SongsTab } from './songs-tab.tsx';
+
+const TAB_LABELS: readonly (readonly [string, string])[] = [
+  ['الأغاني', 'Songs'],
+  ['الألبومات', 'Albums'],
+  ['الفنانون', 'Artists'],
+  ['المجلدات', 'Folders'],
+];
+
+export function LibraryBody({ state }: { state: MusicLibraryState }) {
+  const t = useT();
+  const controller = useAsyncController(musicLibraryProvider);
+  // The chip row sets the tab while this screen may be hidden on another branch.
+  const tab = useCurrentValue(musicTabProvider);
+  const tabs = useController(musicTabProvider);
+  const [text, setText] = useState('');
+  // Derived once per state: the state is immutable and replaced on every change.
+  const visibleSongs = useMemo(() => state.visibleSongs, [state]);
+  const visibleAlbums = useMemo(() => state.visibleAlbums, [state]);
+  const visibleArtists = useMemo(() => state.visibleArtists, [state]);
+
+  return (
+    <>
+      <Box sx={{ px: '12px', pt: '8px', pb: '8px' }}>
+        {/* Filled, as the theme styles fields; the outlined kind fails to render right to left. */}
+        <TextField
+          fullWidth
+          variant="filled"
+          hiddenLabel
+          value={text}
+          placeholder={t('ابحث في الوسائط...', 'Search media...')}
+          onChange={(e) => {
+            setText(e.target.value);
+            controller.setQuery(e.target.value);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': t('ابحث في الوسائط...', 'Search media...') },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <_BgProtectHint />
+      <Tabs value={tab} onChange={(_, next: number) => tabs.select(next)} variant="fullWidth" sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
+        {TAB_LABELS.map(([arabic, english]) => (
+          <Tab key={english} label={t(arabic, english)} />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
+        {tab === 0 && <_SongsTab songs={visibleSongs} />}
+        {tab === 1 && <_AlbumsTab albums={visibleAlbums} songs={state.songs} />}
+        {tab === 2 && <_ArtistsTab artists={visibleArtists} songs={state.songs} />}
+        {tab === 3 && <_FoldersTab state={state} />}
+      </Box>
+    </>
+  );
+}

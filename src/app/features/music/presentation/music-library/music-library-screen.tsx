@@ -1,0 +1,117 @@
+// The music branch's first screen: the app bar with the sort picker and the rescan, then the library
+// while it loads, when it cannot be read, while media access is missing, or once readable; the mini
+// player at the foot.
+import type { ReactElement } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SortIcon from '@mui/icons-material/Sort';
+import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { scanProgressProvider } from '../../../../core/services/host-events-provider.ts';
+import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
+import type { MediaSort } from '../../../../core/utils/media-sort.ts';
+import { DialogHost, useDialogs } from '../../../../core/views/dialog-host.tsx';
+import { EmptyState } from '../../../../core/views/empty-state.tsx';
+import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
+import { MiniPlayer } from '../../../audio/presentation/mini-player.tsx';
+import { musicLibraryProvider } from '../../application/music-library-controller.ts';
+import { ErrorEmpty, LockEmpty } from './empty-icons.tsx';
+import { LibraryBody } from './library-body.tsx';
+import { SortPicker } from './sort-picker.tsx';
+
+export function MusicLibraryScreen() {
+  return (
+    <DialogHost>
+      <LibraryScreen />
+    </DialogHost>
+  );
+}
+
+function LibraryScreen() {
+  const t = useT();
+  const library = useAtomValue(musicLibraryProvider);
+  const controller = useAsyncController(musicLibraryProvider);
+  const dialogs = useDialogs();
+  const shown = library.kind === 'data' ? library.value : null;
+
+  const pickSort = async () => {
+    const sort = await dialogs.open<MediaSort>((close) => <SortPicker current={controller.value?.sort ?? null} close={close} />);
+    if (sort) controller.setSort(sort);
+  };
+
+  return (
+    <Box data-testid="screen-MusicLibraryScreen" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <VantuAppBar
+        title={t('مكتبة الموسيقى', 'Music Library')}
+        actions={
+          <>
+            <Tooltip title={t('ترتيب حسب', 'Sort by')}>
+              <IconButton aria-label={t('ترتيب حسب', 'Sort by')} onClick={() => void pickSort()}>
+                <SortIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={t('تحديث المكتبة', 'Rescan library')}>
+              <IconButton aria-label={t('تحديث المكتبة', 'Rescan library')} onClick={() => void controller.rescan()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {library.kind === 'loading' ? (
+          <LoadingView />
+        ) : library.kind === 'error' ? (
+          <Centred>
+            <EmptyState
+              icon={ErrorEmpty}
+              message={t('معرفناش نقرا مكتبة الوسائط.', 'Could not read the media library.')}
+              actionLabel={t('حاول تاني', 'Retry')}
+              onAction={() => controller.invalidate()}
+            />
+          </Centred>
+        ) : !shown!.permissionGranted ? (
+          <Centred>
+            <EmptyState
+              icon={LockEmpty}
+              message={`${t('محتاجين إذن الوصول للوسائط', 'Media access needed')}\n${t(
+                'Vantu Player بيشغّل ملفات الفيديو والموسيقى الموجودة على جهازك، ومحتاج إذن الوصول ليها. مفيش أي ملف بيترفع أو يتشارك.',
+                'Vantu Player plays your own video and music files. It needs access to media on this device. Nothing is uploaded or shared.',
+              )}`}
+              actionLabel={t('امنح الإذن', 'Grant access')}
+              onAction={() => controller.invalidate()}
+            />
+          </Centred>
+        ) : (
+          <LibraryBody state={shown!} />
+        )}
+      </Box>
+      <MiniPlayer />
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactElement }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }}>{children}</Box>;
+}
+
+/** The spinner, and while the host's first indexing pass runs, how far it got. */
+function LoadingView() {
+  const t = useT();
+  const progress = useAtomValue(scanProgressProvider);
+  const counting = progress !== null && progress.total > 0 && progress.done < progress.total;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px' }}>
+      <CircularProgress aria-label={t('بنحمّل', 'Loading')} />
+      {counting && (
+        <Typography variant="bodyMedium" data-testid="scan-progress">
+          {t(`بنقرا الملفات: ${progress.done} من ${progress.total}`, `Reading files: ${progress.done} of ${progress.total}`)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
