@@ -70,10 +70,10 @@ async function throughEngine(tones: readonly ArrayBuffer[]): Promise<GapResult> 
   const engine = new WebAudioEngine({
     context,
     destination: rec.node,
-    urlOf: (s) => s.uri,
+    urlOf: (s) => String(s.media?.id),
     fetchBytes: async (url) => tones[Number(url)].slice(0),
   });
-  const sources: AudioSource[] = tones.map((_, i) => ({ uri: String(i), tag: { id: String(i), title: `tone ${i}` } }));
+  const sources: AudioSource[] = tones.map((_, i) => ({ media: { kind: 'audio', id: i }, tag: { id: String(i), title: `tone ${i}` } }));
   await engine.setAudioSources(sources);
   await engine.play();
   while (engine.processingState !== 'completed') await sleep(20);

@@ -3,7 +3,6 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { systemClock } from '../platform/clock.ts';
-import { setDefaultMessenger } from '../platform/method-channel.ts';
 import { BridgeClient } from '../platform-web/bridge-client.ts';
 import { BridgePlaybackOwnership } from '../platform-web/bridge-playback-ownership.ts';
 import { bridgeSqlDatabases } from '../platform-web/bridge-sql-driver.ts';
@@ -26,15 +25,19 @@ import { WebSystemInfo } from '../platform-web/web-system-info.ts';
 import { HostUnreachable } from './app/host-unreachable.tsx';
 import { _SplashGate } from './app/splash-gate.tsx';
 import { DatabaseService } from './core/services/database-service.ts';
+import { databaseServiceProvider } from './core/services/database-service-provider.ts';
 import { DiagnosticsService } from './core/services/diagnostics/diagnostics-service.ts';
+import { diagnosticsServiceProvider } from './core/services/diagnostics-service-provider.ts';
 import { clipboardProvider } from './core/services/clipboard-provider.ts';
 import { fileAccessProvider } from './core/services/file-access-provider.ts';
 import { hostEventsProvider } from './core/services/host-events-provider.ts';
 import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
 import { MediaLibChannel } from './core/services/media-lib-channel.ts';
+import { messengerProvider } from './core/services/messenger-provider.ts';
 import { runStartUp } from './core/startup/start-up.ts';
 import { createAppStore } from './core/state/override-atom.ts';
 import { VantuAudioHandler } from './features/audio/application/audio-handler.ts';
+import { audioHandlerProvider } from './features/audio/application/audio-handler-provider.ts';
 import { playbackTestHandle, TEST_HANDLE_NAME } from './features/audio/application/playback-test-handle.ts';
 import { queuedSongArtwork } from './features/audio/data/queued-song-artwork.ts';
 
@@ -45,7 +48,6 @@ function main(): void {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   const bridge = new BridgeClient(`${scheme}://${location.host}/bridge`);
   const messenger = new RoutingMessenger(bridge);
-  setDefaultMessenger(messenger);
 
   const directories = new WebAppDirectories(messenger);
   const files = new WebFileAccess(messenger);
@@ -61,7 +63,7 @@ function main(): void {
   registerTextFilePicker(messenger);
   registerImagePicker(messenger);
   registerMediaShare(messenger);
-  DatabaseService.setPlatform(bridgeSqlDatabases(messenger));
+  const database = new DatabaseService(bridgeSqlDatabases(messenger));
 
   const errors = createWebErrorSources();
   const root = createRoot(document.getElementById('root')!, {
@@ -79,7 +81,8 @@ function main(): void {
       return WebKeyValueStore.load(messenger);
     })());
 
-  DiagnosticsService.setPlatform({
+  // One of each for the process: the store's holders and the plain objects below share them.
+  const diagnostics = new DiagnosticsService({
     directories,
     files,
     store: obtainStore,
@@ -92,7 +95,7 @@ function main(): void {
 
   void runStartUp({
     clock: systemClock,
-    diagnostics: () => DiagnosticsService.instance,
+    diagnostics,
     errors,
     obtainStore,
     audioService,
@@ -103,18 +106,22 @@ function main(): void {
         openStore: obtainStore,
         files,
         host: mediaLib,
-        diagnostics: DiagnosticsService.instance,
+        diagnostics,
         clock: systemClock,
         ownership: new BridgePlaybackOwnership(messenger, hostEvents),
       });
-      Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler) });
+      Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler, { messenger, mediaLib, diagnostics }) });
       return handler;
     },
+    handlerOverride: (started) => audioHandlerProvider.overrideWith(started),
     presentError: (error) => console.error(error),
     startViewTree: (overrides) => {
       // Start-up supplies the preference service and the audio handler; the page's own services follow.
       const appStore = createAppStore([
         ...overrides,
+        messengerProvider.overrideWith(messenger),
+        diagnosticsServiceProvider.overrideWith(diagnostics),
+        databaseServiceProvider.overrideWith(database),
         localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)),
         fileAccessProvider.overrideWith(files),
         clipboardProvider.overrideWith(new WebClipboard()),

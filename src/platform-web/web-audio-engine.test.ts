@@ -10,7 +10,7 @@ function setUp(files: Record<string, number | 'junk'>, random?: () => number) {
   const context = new FakeAudioContext(clock);
   const fetched: string[] = [];
   const engine = new WebAudioEngine({
-    urlOf: (s) => s.uri,
+    urlOf: (s) => String(s.media?.id),
     context,
     graph: fakeGraph(),
     now: () => clock.now(),
@@ -28,7 +28,7 @@ function setUp(files: Record<string, number | 'junk'>, random?: () => number) {
   return { clock, context, engine, fetched, errors, files };
 }
 
-const sources = (...names: string[]): AudioSource[] => names.map((uri) => ({ uri, tag: { id: uri, title: uri } }));
+const sources = (...names: string[]): AudioSource[] => names.map((name) => ({ media: { kind: 'audio', id: name }, tag: { id: name, title: name } }));
 
 describe('the Web Audio engine', () => {
   test('decodes the next item while the current plays and starts it at the very end of the current', async () => {
@@ -71,7 +71,7 @@ describe('the Web Audio engine', () => {
     const names: string[] = [];
     for (let i = 0; i < 3; i++) {
       await t.clock.advance(2_000);
-      names.push(t.engine.sources[t.engine.currentIndex!].uri);
+      names.push(t.engine.sources[t.engine.currentIndex!].tag.id);
     }
     expect(names).toEqual(heard);
     expect(t.engine.playing).toBe(true);

@@ -364,7 +364,7 @@ export class WebAudioEngine implements AudioEngine {
     const url = source ? this.options.urlOf(source) : null;
     const fetchBytes = this.options.fetchBytes ?? fetchArrayBuffer;
     const promise = (async () => {
-      if (url === null) throw new Error(`No address can reach ${source?.uri ?? 'this item'}`);
+      if (url === null) throw new Error(`No address can reach ${source?.tag.title ?? 'this item'}`);
       const bytes = await fetchBytes(url, abort.signal);
       return this.context.decodeAudioData(bytes);
     })();

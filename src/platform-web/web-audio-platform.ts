@@ -17,11 +17,9 @@ import { WebAudioSession } from './web-audio-session.ts';
  * video's id. The host never opens a path a page names, so a source without an id has no address.
  */
 export function mediaUrlOf(source: AudioSource): string | null {
-  const extras = source.tag.extras ?? {};
-  const songId = extras.songId;
-  if (typeof songId === 'number' && Number.isSafeInteger(songId)) return `${MEDIA_AUDIO_PATH}${songId}`;
-  const videoId = extras.videoId;
-  if (typeof videoId === 'string' && videoId !== '') return `${MEDIA_VIDEO_PATH}${encodeURIComponent(videoId)}`;
+  const media = source.media;
+  if (media?.kind === 'audio' && typeof media.id === 'number' && Number.isSafeInteger(media.id)) return `${MEDIA_AUDIO_PATH}${media.id}`;
+  if (media?.kind === 'video' && typeof media.id === 'string' && media.id !== '') return `${MEDIA_VIDEO_PATH}${encodeURIComponent(media.id)}`;
   return null;
 }
 

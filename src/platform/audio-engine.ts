@@ -1,4 +1,4 @@
-// The audio engine: a gapless playlist player of file sources, with its event feeds and the
+// The audio engine: a gapless playlist player of the host's media files, with its event feeds and the
 // equalizer that sits in its output.
 import type { Observable } from 'rxjs';
 import type { MediaItem } from './background-audio-service.ts';
@@ -6,25 +6,17 @@ import type { MediaItem } from './background-audio-service.ts';
 export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
 
+/** How the host names a file it streams: a song by its store id, a video by the video's id. */
+export interface SourceMedia {
+  readonly kind: 'audio' | 'video';
+  readonly id: string | number;
+}
+
 /** One file to play, and the media item it stands for. */
 export interface AudioSource {
-  /** The file's address ("file://" and the absolute path). */
-  readonly uri: string;
+  /** What the host streams the file by; null when the host has no name for it (it opens no path). */
+  readonly media: SourceMedia | null;
   readonly tag: MediaItem;
-}
-
-export function fileSource(path: string, tag: MediaItem): AudioSource {
-  return { uri: `file://${encodeURI(path)}`, tag };
-}
-
-/** The path a file address names. */
-export function pathOfFileUri(uri: string): string | null {
-  if (!uri.startsWith('file://')) return null;
-  try {
-    return decodeURI(uri.slice('file://'.length));
-  } catch {
-    return null;
-  }
 }
 
 export interface PlaybackEvent {

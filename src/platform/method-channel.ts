@@ -28,25 +28,17 @@ export interface ChannelMessenger {
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;
 }
 
-let defaultMessenger: ChannelMessenger | null = null;
-
-/** Start-up installs the process's messenger once; channels made without one use it. */
-export function setDefaultMessenger(messenger: ChannelMessenger | null): void {
-  defaultMessenger = messenger;
-}
-
+/** A named channel over the messenger it was given; there is no process-wide default. */
 export class MethodChannel {
   readonly name: string;
-  private readonly messenger: ChannelMessenger | null;
+  private readonly messenger: ChannelMessenger;
 
-  constructor(name: string, messenger?: ChannelMessenger) {
+  constructor(name: string, messenger: ChannelMessenger) {
     this.name = name;
-    this.messenger = messenger ?? null;
+    this.messenger = messenger;
   }
 
   invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
-    const messenger = this.messenger ?? defaultMessenger;
-    if (!messenger) return Promise.reject(new MissingPluginException(this.name, method));
-    return messenger.invoke(this.name, method, args) as Promise<T>;
+    return this.messenger.invoke(this.name, method, args) as Promise<T>;
   }
 }

@@ -11,6 +11,7 @@ import { Routes } from '../core/navigation/routes.ts';
 import { localFileUrlsProvider } from '../core/services/local-file-urls-provider.ts';
 import { PreferencesService } from '../core/services/preferences-service.ts';
 import { preferencesServiceProvider } from '../core/services/preferences-service-provider.ts';
+import { testServiceOverrides } from '../core/services/testing/service-overrides.ts';
 import { createAppStore } from '../core/state/override-atom.ts';
 import { shownPages } from './navigation-state.ts';
 import { VantuRouter } from './router.ts';
@@ -31,6 +32,7 @@ async function show(prefs: Record<string, [PrefType, PrefValue]> = {}, path = '/
   const store = createAppStore([
     preferencesServiceProvider.overrideWith(new PreferencesService(new MemoryKeyValueStore({ locale: ['string', 'en'], ...prefs }))),
     localFileUrlsProvider.overrideWith(urls),
+    ...testServiceOverrides(),
   ]);
   const router = new VantuRouter(createMemoryHistory({ initialEntries: [path] }), new FakeClock());
   render(

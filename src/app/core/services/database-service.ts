@@ -26,24 +26,6 @@ export const SchemaStatements = {
 } as const;
 
 export class DatabaseService {
-  private static single: DatabaseService | null = null;
-  private static factory: SqlDatabaseFactory | null = null;
-
-  /** The composition root names the database layer once; a new layer means a new instance. */
-  static setPlatform(factory: SqlDatabaseFactory): void {
-    DatabaseService.factory = factory;
-    DatabaseService.single = null;
-  }
-
-  static get instance(): DatabaseService {
-    if (!DatabaseService.single) {
-      const factory = DatabaseService.factory;
-      if (!factory) throw new Error('DatabaseService used before its platform was set');
-      DatabaseService.single = new DatabaseService(factory);
-    }
-    return DatabaseService.single;
-  }
-
   private readonly factory: SqlDatabaseFactory;
   private db: SqlDatabase | null = null;
 

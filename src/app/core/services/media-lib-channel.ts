@@ -47,7 +47,7 @@ export class MediaLibChannel {
   private readonly channel: MethodChannel;
   private readonly clock: Clock;
 
-  constructor(messenger?: ChannelMessenger, clock: Clock = systemClock) {
+  constructor(messenger: ChannelMessenger, clock: Clock = systemClock) {
     this.channel = new MethodChannel(Channels.medialib, messenger);
     this.clock = clock;
   }

@@ -43,11 +43,12 @@ function harness(plan: ReadonlyArray<number | null | Error>) {
   const presented: unknown[] = [];
   const done = runStartUp({
     clock,
-    diagnostics: () => diagnostics,
+    diagnostics,
     errors,
     obtainStore: async () => store,
     audioService: audio,
     buildHandler: () => makeHandler({ clock }).handler,
+    handlerOverride: (handler) => audioHandlerProvider.overrideWith(handler),
     presentError: (e) => presented.push(e),
     startViewTree: (overrides) => started.push({ at: clock.now(), overrides }),
   });

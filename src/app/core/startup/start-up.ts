@@ -3,8 +3,6 @@
 import type { BackgroundAudioService, BaseAudioHandler } from '../../../platform/background-audio-service.ts';
 import { type Clock, delay } from '../../../platform/clock.ts';
 import type { KeyValueStore } from '../../../platform/key-value-store.ts';
-import type { VantuAudioHandler } from '../../features/audio/application/audio-handler.ts';
-import { audioHandlerProvider } from '../../features/audio/application/audio-handler-provider.ts';
 import type { DiagnosticsService } from '../services/diagnostics/diagnostics-service.ts';
 import { PreferencesService } from '../services/preferences-service.ts';
 import { preferencesServiceProvider } from '../services/preferences-service-provider.ts';
@@ -24,13 +22,17 @@ export interface ErrorSources {
   onUncaughtAsyncError(listener: (error: unknown, stack: string | undefined) => boolean): void;
 }
 
+/** What the composition root hands start-up: start-up itself names no feature. */
 export interface StartUpDeps<H extends BaseAudioHandler> {
   readonly clock: Clock;
-  readonly diagnostics: () => DiagnosticsService;
+  /** The same service the composition root puts in its holder. */
+  readonly diagnostics: DiagnosticsService;
   readonly errors: ErrorSources;
   readonly obtainStore: () => Promise<KeyValueStore>;
   readonly audioService: BackgroundAudioService;
   readonly buildHandler: () => H;
+  /** How the started handler is supplied to the view tree (the audio handler's holder). */
+  readonly handlerOverride: (handler: H) => Override;
   /** Prints an error the way the framework would, for the framework hook. */
   readonly presentError: (error: unknown) => void;
   readonly startViewTree: (overrides: readonly Override[]) => void;
@@ -81,8 +83,8 @@ export async function initAudioWithRetry<H extends BaseAudioHandler>(deps: Start
   }
 }
 
-export async function runStartUp(deps: StartUpDeps<VantuAudioHandler>): Promise<void> {
-  const diagnostics = deps.diagnostics();
+export async function runStartUp<H extends BaseAudioHandler>(deps: StartUpDeps<H>): Promise<void> {
+  const diagnostics = deps.diagnostics;
   deps.errors.onFrameworkError((error, stack) => {
     void diagnostics.logError(FRAMEWORK_ERROR_TYPE, error, stack);
     deps.presentError(error);
@@ -98,6 +100,6 @@ export async function runStartUp(deps: StartUpDeps<VantuAudioHandler>): Promise<
   void diagnostics.logEvent('audio_service_ready', { ready: handler !== null });
   void diagnostics.logNotifState();
   const overrides: Override[] = [preferencesServiceProvider.overrideWith(new PreferencesService(store))];
-  if (handler) overrides.push(audioHandlerProvider.overrideWith(handler));
+  if (handler) overrides.push(deps.handlerOverride(handler));
   deps.startViewTree(overrides);
 }

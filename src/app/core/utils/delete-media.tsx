@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { MediaLibChannel } from '../services/media-lib-channel.ts';
+import type { MediaLibChannel } from '../services/media-lib-channel.ts';
 import type { Dialogs } from '../views/dialog-host.tsx';
 import { useT } from '../localization/l10n-context.tsx';
 
@@ -41,7 +41,7 @@ export async function confirmAndDeleteMedia(
   t: Choose,
   uri: string,
   onDeleted: () => void | Promise<void>,
-  channel: Pick<MediaLibChannel, 'deleteMedia'> = new MediaLibChannel(),
+  channel: Pick<MediaLibChannel, 'deleteMedia'>,
 ): Promise<void> {
   const answer = await dialogs.open<boolean>((close) => <ConfirmDelete close={close} />);
   if (answer !== true || !dialogs.mounted()) return;

@@ -2,21 +2,15 @@
 // sheet with the file, else a download of it).
 import { type ChannelMessenger, MethodChannel, PlatformException } from '../../../platform/method-channel.ts';
 import { Channels, ControlsMethods } from '../../../shared/channels.ts';
-import { VIDEO_CONTENT_PREFIX } from '../../../shared/medialib-contract.ts';
 
 export const SONG_SHARE_TYPE = 'audio/*';
 export const VIDEO_SHARE_TYPE = 'video/*';
-
-/** The media-store address of a video. */
-export function videoContentUri(videoId: string): string {
-  return `${VIDEO_CONTENT_PREFIX}${videoId}`;
-}
 
 /**
  * True when the share was started. A failure the host reports is false; anything else (no handler
  * at all, say) reaches the caller. name is the file name offered with it, when known.
  */
-export async function shareMediaFile(uri: string, mime: string, name?: string, messenger?: ChannelMessenger): Promise<boolean> {
+export async function shareMediaFile(uri: string, mime: string, name: string | undefined, messenger: ChannelMessenger): Promise<boolean> {
   const args: Record<string, string> = { uri, mime };
   if (name) args.name = name;
   try {

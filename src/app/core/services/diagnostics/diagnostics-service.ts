@@ -26,7 +26,7 @@ export interface DiagnosticsPlatform {
   readonly files: FileAccess;
   /** The preference store, once start-up has obtained it. */
   readonly store: () => Promise<KeyValueStore>;
-  readonly messenger?: ChannelMessenger;
+  readonly messenger: ChannelMessenger;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameTimings;
   readonly clock: Clock;
@@ -55,23 +55,6 @@ function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number): Promise<
 }
 
 export class DiagnosticsService {
-  private static single: DiagnosticsService | null = null;
-  private static platform: DiagnosticsPlatform | null = null;
-
-  /** The composition root names the platform once; the instance is made on first use. */
-  static setPlatform(platform: DiagnosticsPlatform): void {
-    DiagnosticsService.platform = platform;
-  }
-
-  static get instance(): DiagnosticsService {
-    if (!DiagnosticsService.single) {
-      const platform = DiagnosticsService.platform;
-      if (!platform) throw new Error('DiagnosticsService used before its platform was set');
-      DiagnosticsService.single = new DiagnosticsService(platform);
-    }
-    return DiagnosticsService.single;
-  }
-
   private readonly platform: DiagnosticsPlatform;
   private readonly controls: MethodChannel;
   private readonly medialib: MethodChannel;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { AudioSource } from '../../../../platform/audio-engine.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { type Harness, songs, startHandler } from '../testing/handler-harness.ts';
 import { resolveInterruption } from './interruption-policy.ts';
@@ -13,6 +14,20 @@ async function loaded(count = 3, index = 0): Promise<Harness> {
 const reasons = (h: Harness, action: string) => h.diagnostics.of('playback').filter((d) => d.action === action).map((d) => d.reason);
 
 describe('queue and transport', () => {
+  test('each source names its file to the host by id: a song by its store id, a video\'s sound by the video\'s, else by nothing', async () => {
+    const h = await startHandler();
+    await h.handler.playSongs(songs(2), 0);
+    const [sources] = h.engine.callsTo('setAudioSources')[0].args as [AudioSource[]];
+    expect(sources.map((s) => [s.media, s.tag.id])).toEqual([
+      [{ kind: 'audio', id: 1 }, 'song:1'],
+      [{ kind: 'audio', id: 2 }, 'song:2'],
+    ]);
+    await h.handler.playVideoAudio('/v/clip.mp4', 'Clip', 0, 'v7');
+    await h.handler.playVideoAudio('/v/clip.mp4', 'Clip', 0);
+    const media = h.engine.callsTo('setAudioSources').slice(1).map((c) => (c.args[0] as AudioSource[])[0].media);
+    expect(media).toEqual([{ kind: 'video', id: 'v7' }, null]);
+  });
+
   test('three songs at index 2: the queue is published, the third becomes current when the engine says so, nothing plays', async () => {
     const h = await startHandler();
     await h.handler.playSongs(songs(3), 2);

@@ -4,7 +4,7 @@
 // the audio session and to broken files, the battery-exemption prompt, the host's widget and
 // heartbeat, and the handover between windows.
 import { distinctUntilChanged, filter, firstValueFrom, Subject, type Subscription } from 'rxjs';
-import { type AudioEngine, type AudioEqualizer, fileSource, type PlaybackEvent, type PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
+import type { AudioEngine, AudioEqualizer, PlaybackEvent, PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
 import { type AudioSession, musicSessionConfiguration } from '../../../../platform/audio-session.ts';
 import {
   type AudioRepeatMode,
@@ -18,12 +18,12 @@ import {
 import type { TimerHandle } from '../../../../platform/clock.ts';
 import { soleWindowOwnership } from '../../../../platform/playback-ownership.ts';
 import { audioServiceConfig } from '../../../core/startup/audio-service-config.ts';
-import type { SongItem } from '../../music/domain/song-item.ts';
+import { songMediaItem, songSource } from '../../../core/media/song-media-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 import { stackOf, type VantuAudioHandlerDeps } from './audio-handler-deps.ts';
 import { maybeAskBatteryExemption } from './battery-prompt.ts';
 import { HostPlaybackSync } from './host-playback-sync.ts';
 import { InterruptionReaction } from './interruption-reaction.ts';
-import { songMediaItem } from './media-items.ts';
 import { PlaybackHandover } from './playback-handover.ts';
 import { PlayReason } from './playback-reasons.ts';
 import { SNAPSHOT_PERIOD_MS, SnapshotKeeper } from './snapshot-keeper.ts';
@@ -32,7 +32,6 @@ import { StallRecovery, WATCHDOG_PERIOD_MS } from './stall-recovery.ts';
 
 export type { PlaybackDiagnostics, PlaybackHostControls, VantuAudioHandlerDeps } from './audio-handler-deps.ts';
 export { DUCK_VOLUME } from './interruption-reaction.ts';
-export { songMediaItem } from './media-items.ts';
 export { PlayReason } from './playback-reasons.ts';
 export { SNAPSHOT_PERIOD_MS } from './snapshot-keeper.ts';
 export type { UnplayableItem } from './source-error-recovery.ts';
@@ -218,7 +217,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       this._songs = Object.freeze([...songs]);
       this._startIndex = index;
       this._songsInEngine = true;
-      const sources = songs.map((song, i) => fileSource(song.path, items[i]));
+      const sources = songs.map((song, i) => songSource(song, items[i]));
       await this._player.setAudioSources(sources, { initialIndex: index, initialPosition: 0 });
     } catch (error) {
       void this.deps.diagnostics.logError('play_songs', error, stackOf(error));
@@ -316,9 +315,9 @@ export class VantuAudioHandler extends BaseAudioHandler {
       // The songs' snapshot is closed as paused: a restore must not play a song at the video's position.
       await this._saveSnapshot(false);
       this._songsInEngine = false;
-      const item: MediaItem = { id: `video-audio:${path}`, title, extras: videoId === undefined ? { path } : { path, videoId } };
+      const item: MediaItem = { id: `video-audio:${path}`, title, extras: { path } };
       this.queue.next([item]);
-      await this._player.setAudioSources([fileSource(path, item)]);
+      await this._player.setAudioSources([{ media: videoId === undefined ? null : { kind: 'video', id: videoId }, tag: item }]);
       if (position > 0) await this._player.seek(position);
       this._handover.claim();
       await this._player.play();

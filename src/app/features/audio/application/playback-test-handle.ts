@@ -1,11 +1,13 @@
 // A read-mostly handle on playback for browser tests. It offers only what the media keys and a tap
 // on a song already offer (play songs of the library, play, pause, previous, next, seek) and reads
 // the state back; it writes nothing and reaches no other channel, so having it on every page is harmless.
-import { MethodChannel } from '../../../../platform/method-channel.ts';
+import { type ChannelMessenger, MethodChannel } from '../../../../platform/method-channel.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
 import { Channels } from '../../../../shared/channels.ts';
+import type { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
 import { MusicRepository } from '../../music/data/music-repository.ts';
-import type { SongItem } from '../../music/domain/song-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 import type { VantuAudioHandler } from './audio-handler.ts';
 
 export const TEST_HANDLE_NAME = '__vantuPlayback';
@@ -22,13 +24,23 @@ export interface PlaybackView {
   readonly sessionState: string | null;
 }
 
-/** The library's songs in path order, so that a test knows which comes first. */
-async function librarySongs(): Promise<SongItem[]> {
-  return (await new MusicRepository().songs()).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+/** The process's own services, as the composition root put them in their holders. */
+export interface PlaybackTestServices {
+  readonly messenger: ChannelMessenger;
+  readonly mediaLib: MediaLibChannel;
+  readonly diagnostics: Pick<DiagnosticsService, 'logEvent'>;
 }
 
-export function playbackTestHandle(handler: VantuAudioHandler) {
-  const fx = new MethodChannel(Channels.audiofx);
+export function playbackTestHandle(handler: VantuAudioHandler, services: PlaybackTestServices) {
+  const fx = new MethodChannel(Channels.audiofx, services.messenger);
+  /** The library's songs in path order, so that a test knows which comes first. */
+  const librarySongs = async (): Promise<SongItem[]> => {
+    const repository = new MusicRepository({
+      channel: services.mediaLib,
+      logEvent: (event, data) => services.diagnostics.logEvent(event, data),
+    });
+    return (await repository.songs()).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  };
   return Object.freeze({
     /** How many songs the library lists now (the host may still be scanning). */
     songCount: async (): Promise<number> => (await librarySongs()).length,

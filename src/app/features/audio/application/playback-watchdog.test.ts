@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { AudioSource } from '../../../../platform/audio-engine.ts';
 import { type Harness, songs, startHandler } from '../testing/handler-harness.ts';
 
 /** Playing, with the position stuck at 1:10 from the moment this returns. */
@@ -50,6 +51,7 @@ describe('the stall watchdog', () => {
     const reload = h.engine.callsTo('setAudioSources').at(-1)!;
     expect((reload.args[0] as unknown[]).length).toBe(3);
     expect(reload.args[1]).toMatchObject({ initialIndex: 1 });
+    expect((reload.args[0] as AudioSource[]).map((s) => s.media)).toEqual([1, 2, 3].map((id) => ({ kind: 'audio', id })));
     h.engine.reportIndex(1);
     expect(h.handler.mediaItem.value?.id).toBe('song:2');
     expect(h.engine.callsTo('seek').at(-1)?.args[0]).toBe(70_000);

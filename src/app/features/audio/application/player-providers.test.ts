@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestDatabases, type TestDatabases } from '../../../../../test-support/sqlite/in-process-sql.ts';
 import { MemoryFileSystem } from '../../../../platform/testing/memory-file-system.ts';
 import { DatabaseService } from '../../../core/services/database-service.ts';
+import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { fileAccessProvider } from '../../../core/services/file-access-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
 import { historyProvider, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
@@ -10,16 +11,17 @@ import { audioHandlerProvider } from './audio-handler-provider.ts';
 import { lyricsPathFor, lyricsProvider, playSongs } from './player-providers.ts';
 
 let t: TestDatabases;
+let db: DatabaseService;
 beforeAll(async () => {
   t = await makeTestDatabases();
-  DatabaseService.setPlatform(t.factory());
+  db = new DatabaseService(t.factory());
 });
 afterAll(() => t.remove());
 
 describe('playSongs', () => {
   test('the third song of 20: all 20 queued, the third played, and only it recorded', async () => {
     const h = await startHandler();
-    const store = createAppStore([audioHandlerProvider.overrideWith(h.handler)]);
+    const store = createAppStore([audioHandlerProvider.overrideWith(h.handler), databaseServiceProvider.overrideWith(db)]);
     const list = songs(20);
     expect(await store.get(historyProvider('song').future)).toEqual([]);
 
@@ -38,7 +40,7 @@ describe('playSongs', () => {
     ['a negative index', 3, -1],
   ])('%s changes nothing', async (_, count, index) => {
     const h = await startHandler();
-    const store = createAppStore([audioHandlerProvider.overrideWith(h.handler)]);
+    const store = createAppStore([audioHandlerProvider.overrideWith(h.handler), databaseServiceProvider.overrideWith(db)]);
     await playSongs(store, songs(count), index);
     expect(h.engine.calls).toEqual([]);
     expect(h.handler.queue.value).toEqual([]);

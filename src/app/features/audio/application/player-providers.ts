@@ -9,7 +9,8 @@ import { LrcParser, type LrcLine } from '../../../core/utils/lrc-parser.ts';
 import { fileAccessProvider } from '../../../core/services/file-access-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { invalidateHistory, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
-import type { SongItem } from '../../music/domain/song-item.ts';
+import { songMediaId } from '../../../core/media/media-id.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
 
 export { audioHandlerProvider } from './audio-handler-provider.ts';
@@ -71,7 +72,7 @@ export async function playSongs(reader: StoreAccess, songs: readonly SongItem[],
   await handler.playSongs(songs, index);
   await handler.play();
   const song = songs[index];
-  const mediaId = `song:${song.id}`;
+  const mediaId = songMediaId(song.id);
   const subtitle = song.artist ?? '';
   const library = reader.get(libraryRepositoryProvider);
   await library.recordPlayed(mediaId, 'song', song.title, subtitle, song.duration);

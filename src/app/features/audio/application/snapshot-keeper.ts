@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../../../../platform/key-value-store.ts';
 import { PrefKeys } from '../../../core/services/preferences-service.ts';
 import { PlaybackStateStore } from '../data/playback-state-store.ts';
 import { PlaybackSnapshot, SnapshotSong } from '../domain/playback-snapshot.ts';
-import type { SongItem } from '../../music/domain/song-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 import { stackOf, type VantuAudioHandlerDeps } from './audio-handler-deps.ts';
 import type { PlaybackHandover } from './playback-handover.ts';
 import { PlayReason } from './playback-reasons.ts';

@@ -3,9 +3,9 @@
 import type { BehaviorSubject, Subject } from 'rxjs';
 import type { AudioEngine, PlaybackError } from '../../../../platform/audio-engine.ts';
 import type { MediaItem } from '../../../../platform/background-audio-service.ts';
+import { pathOf } from '../../../core/media/song-media-item.ts';
 import { type PlaybackDiagnostics, stackOf } from './audio-handler-deps.ts';
 import { resolveSourceError, SourceErrorAction } from './interruption-policy.ts';
-import { pathOf } from './media-items.ts';
 import { PlayReason } from './playback-reasons.ts';
 
 /** A queued file that could not be played, for the message that names it. */

@@ -1,10 +1,10 @@
 // Stall recovery: each watchdog tick samples the engine, and a song that stands still while it
 // should play is nudged, then reloaded from where it stopped.
 import type { BehaviorSubject } from 'rxjs';
-import { type AudioEngine, fileSource } from '../../../../platform/audio-engine.ts';
+import type { AudioEngine, AudioSource } from '../../../../platform/audio-engine.ts';
 import type { MediaItem } from '../../../../platform/background-audio-service.ts';
+import { pathOf } from '../../../core/media/song-media-item.ts';
 import type { VantuAudioHandlerDeps } from './audio-handler-deps.ts';
-import { pathOf } from './media-items.ts';
 import { PlaybackWatchdog, WatchdogAction } from './playback-watchdog.ts';
 
 export const WATCHDOG_PERIOD_MS = 4_000;
@@ -61,12 +61,15 @@ export class StallRecovery {
    * again, starting at that item, so that the engine's index keeps naming the published queue:
    * a source of that one item would make index 0 point at the queue's first song, which the
    * notification and the next snapshot (and so a restore) would then take for the current one.
+   * Each item keeps the media identity the engine was given for it: that is what the host streams.
    */
   private async reload(item: MediaItem, position: number): Promise<void> {
     const queue = this.published.queue.value;
     const at = queue.indexOf(item);
     const playable = at >= 0 && queue.every((q) => pathOf(q) !== null);
-    const sources = playable ? queue.map((q) => fileSource(pathOf(q)!, q)) : [fileSource(pathOf(item)!, item)];
+    const loaded = new Map(this.player.sources.map((s) => [s.tag, s.media]));
+    const sourceOf = (q: MediaItem): AudioSource => ({ media: loaded.get(q) ?? null, tag: q });
+    const sources = playable ? queue.map(sourceOf) : [sourceOf(item)];
     await this.player.setAudioSources(sources, { initialIndex: playable ? at : 0, keepOrder: playable });
     await this.player.seek(position);
     await this.player.play();

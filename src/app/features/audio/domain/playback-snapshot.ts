@@ -1,6 +1,6 @@
 // What was playing, kept in the preference store so that playback survives the process being
 // killed: the queue, the current song and position, and whether it was playing.
-import { type SongItem, songItem } from '../../music/domain/song-item.ts';
+import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 
 export const SNAPSHOT_VERSION = 1;
 

@@ -2,12 +2,12 @@
 import { Provider } from 'jotai';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setDefaultMessenger } from '../../../../platform/method-channel.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { Channels, MedialibMethods } from '../../../../shared/channels.ts';
 import { lookupAppLocalizations } from '../../../core/localization/app-localizations.ts';
 import { L10nProvider } from '../../../core/localization/l10n-context.tsx';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
@@ -16,8 +16,7 @@ import { _BgProtectHint } from './bg-protect-hint.tsx';
 function show(seen: boolean | null) {
   const values = new MemoryKeyValueStore(seen === null ? {} : { bg_protect_hint_seen: ['bool', seen] });
   const messenger = new FakeMessenger().on(Channels.medialib, MedialibMethods.openBackgroundSettings, () => true);
-  setDefaultMessenger(messenger);
-  const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(values))]);
+  const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(values)), messengerProvider.overrideWith(messenger)]);
   render(
     <Provider store={store}>
       <L10nProvider value={lookupAppLocalizations('en')}>
@@ -31,7 +30,6 @@ function show(seen: boolean | null) {
 describe('_BgProtectHint', () => {
   afterEach(() => {
     cleanup();
-    setDefaultMessenger(null);
   });
 
   test.each([

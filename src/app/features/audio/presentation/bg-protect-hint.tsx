@@ -1,7 +1,7 @@
 // The card on the music library that tells the user how to keep background playback alive, with a
 // way into the system's settings; once closed or used it never shows again.
 import { useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,18 +9,12 @@ import Typography from '@mui/material/Typography';
 import BatterySaver from '@mui/icons-material/BatterySaver';
 import { alpha } from '@mui/material/styles';
 import { useT } from '../../../core/localization/l10n-context.tsx';
-import { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
+import { mediaLibChannelProvider } from '../../../core/services/media-lib-channel-provider.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
-
-let settingsChannel: MediaLibChannel | null = null;
-
-function openBackgroundSettings(): void {
-  settingsChannel ??= new MediaLibChannel();
-  settingsChannel.openBackgroundSettings().catch(() => {});
-}
 
 export const _BgProtectHint = function BgProtectHint() {
   const t = useT();
+  const store = useStore();
   const preferences = useAtomValue(preferencesServiceProvider);
   const [hidden, setHidden] = useState(() => preferences.bgProtectHintSeen);
   if (hidden) return null;
@@ -31,7 +25,7 @@ export const _BgProtectHint = function BgProtectHint() {
   };
   const openSettings = async () => {
     await close();
-    openBackgroundSettings();
+    store.get(mediaLibChannelProvider).openBackgroundSettings().catch(() => {});
   };
 
   return (

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
+import { Provider } from 'jotai';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setDefaultMessenger } from '../../../../platform/method-channel.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
 import { Channels } from '../../../../shared/channels.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
+import { createAppStore } from '../../../core/state/override-atom.ts';
 import { AppTheme } from '../../../core/theme/app-theme.ts';
 import { barRects, VisualizerPanel, waveformBars } from './visualizer-panel.tsx';
 
@@ -43,7 +45,6 @@ describe('waveformBars', () => {
 describe('VisualizerPanel', () => {
   afterEach(() => {
     cleanup();
-    setDefaultMessenger(null);
     vi.restoreAllMocks();
   });
 
@@ -52,12 +53,14 @@ describe('VisualizerPanel', () => {
       .on(Channels.audiofx, AudiofxMethods.startVisualizer, start)
       .on(Channels.audiofx, AudiofxMethods.getVisualizerWaveform, () => silence(1024))
       .on(Channels.audiofx, AudiofxMethods.stopVisualizer, () => null);
-    setDefaultMessenger(messenger);
+    const store = createAppStore([messengerProvider.overrideWith(messenger)]);
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
     const view = render(
-      <ThemeProvider theme={AppTheme.dark(0xffff7a1a, false)}>
-        <VisualizerPanel sessionId={7} />
-      </ThemeProvider>,
+      <Provider store={store}>
+        <ThemeProvider theme={AppTheme.dark(0xffff7a1a, false)}>
+          <VisualizerPanel sessionId={7} />
+        </ThemeProvider>
+      </Provider>,
     );
     await act(async () => {});
     return { messenger, view, calls: (m: string) => messenger.callsTo(Channels.audiofx, m) };

@@ -1,10 +1,12 @@
 // A small bar visualizer of the live waveform of the player's audio session. Where the host offers
 // no waveform capture the panel takes no space at all.
 import { memo, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import { useTheme } from '@mui/material/styles';
 import { MethodChannel } from '../../../../platform/method-channel.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
 import { Channels } from '../../../../shared/channels.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 
 export const VISUALIZER_BARS = 24;
 export const VISUALIZER_POLL_MS = 66;
@@ -89,9 +91,10 @@ export function VisualizerPanel({ sessionId }: { readonly sessionId: number }) {
   const [bars, setBars] = useState<readonly number[]>([]);
   // The session whose capture could not start: the panel is hidden for it.
   const [refusedSession, setRefusedSession] = useState<number | null>(null);
+  const messenger = useAtomValue(messengerProvider);
 
   useEffect(() => {
-    const channel = new MethodChannel(Channels.audiofx);
+    const channel = new MethodChannel(Channels.audiofx, messenger);
     let gone = false;
     let timer: ReturnType<typeof setInterval> | null = null;
     // A tick still waiting for its answer makes the next ones wait their turn.
@@ -125,7 +128,7 @@ export function VisualizerPanel({ sessionId }: { readonly sessionId: number }) {
       if (timer !== null) clearInterval(timer);
       channel.invokeMethod(AudiofxMethods.stopVisualizer).catch(() => {});
     };
-  }, [sessionId]);
+  }, [sessionId, messenger]);
 
   if (refusedSession === sessionId) return null;
   return (

@@ -10,7 +10,7 @@ import { FakePlaybackOwnership } from '../../../../platform/testing/fake-playbac
 import { MemoryFileSystem } from '../../../../platform/testing/memory-file-system.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { type PlaybackDiagnostics, type PlaybackHostControls, VantuAudioHandler } from '../application/audio-handler.ts';
-import type { SongItem } from '../../music/domain/song-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 
 export interface LogRecord {
   readonly event: string;

@@ -1,7 +1,7 @@
 // State holders of the bookmarks of one media item and of all bookmarks.
 import { atom, type Setter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { DatabaseService } from '../../../core/services/database-service.ts';
+import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { asyncProvider } from '../../../core/state/async-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { BookmarkRepository } from '../data/bookmark-repository.ts';
@@ -12,7 +12,7 @@ export interface MediaKey {
   readonly mediaType: MediaType;
 }
 
-export const bookmarkRepositoryProvider = atom((get) => new BookmarkRepository(DatabaseService.instance, get(clockProvider)));
+export const bookmarkRepositoryProvider = atom((get) => new BookmarkRepository(get(databaseServiceProvider), get(clockProvider)));
 bookmarkRepositoryProvider.debugLabel = 'bookmarkRepositoryProvider';
 
 export const bookmarksProvider = atomFamily(

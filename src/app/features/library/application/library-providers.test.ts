@@ -1,22 +1,24 @@
-// The holders read through DatabaseService's instance and change only when a screen invalidates them.
+// The holders read through the store's database service and change only when a screen invalidates them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestDatabases, type TestDatabases } from '../../../../../test-support/sqlite/in-process-sql.ts';
 import { DatabaseService } from '../../../core/services/database-service.ts';
+import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
 import { invalidateBookmarks, bookmarksProvider, bookmarkRepositoryProvider, allBookmarksProvider } from './bookmark-providers.ts';
 import { historyProvider, invalidateHistory, libraryRepositoryProvider } from './library-providers.ts';
 import { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider, playlistTracksProvider } from './playlist-providers.ts';
 
 let t: TestDatabases;
+let db: DatabaseService;
 beforeAll(async () => {
   t = await makeTestDatabases();
-  DatabaseService.setPlatform(t.factory());
+  db = new DatabaseService(t.factory());
 });
 afterAll(() => t.remove());
 
 describe('library state holders', () => {
   it('show a change after the screen invalidates them, not before', async () => {
-    const store = createAppStore();
+    const store = createAppStore([databaseServiceProvider.overrideWith(db)]);
     const key = { mediaId: 'v1', mediaType: 'video' as const };
     const read = async () => ({
       history: (await store.get(historyProvider('video').future)).map((e) => e.mediaId),

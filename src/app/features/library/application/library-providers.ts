@@ -1,13 +1,13 @@
 // State holders of history, favorites and favorite ids, per media type, and how screens refresh them.
 import { atom, type Setter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { DatabaseService } from '../../../core/services/database-service.ts';
+import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { asyncProvider } from '../../../core/state/async-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { LibraryRepository } from '../data/library-repository.ts';
 import { MEDIA_TYPES, type MediaType } from '../domain/media-identity.ts';
 
-export const libraryRepositoryProvider = atom((get) => new LibraryRepository(DatabaseService.instance, get(clockProvider)));
+export const libraryRepositoryProvider = atom((get) => new LibraryRepository(get(databaseServiceProvider), get(clockProvider)));
 libraryRepositoryProvider.debugLabel = 'libraryRepositoryProvider';
 
 export const historyProvider = atomFamily((type: MediaType) =>

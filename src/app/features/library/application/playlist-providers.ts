@@ -1,12 +1,12 @@
 // State holders of the playlists and of one playlist's tracks.
 import { atom, type Setter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { DatabaseService } from '../../../core/services/database-service.ts';
+import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { asyncProvider } from '../../../core/state/async-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { PlaylistRepository } from '../data/playlist-repository.ts';
 
-export const playlistRepositoryProvider = atom((get) => new PlaylistRepository(DatabaseService.instance, get(clockProvider)));
+export const playlistRepositoryProvider = atom((get) => new PlaylistRepository(get(databaseServiceProvider), get(clockProvider)));
 playlistRepositoryProvider.debugLabel = 'playlistRepositoryProvider';
 
 export const playlistsProvider = asyncProvider('playlistsProvider', (get) => get(playlistRepositoryProvider).all());

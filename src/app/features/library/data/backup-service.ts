@@ -1,8 +1,8 @@
 // Backup of playlists, favorites and bookmarks to a JSON file in the downloads, and restore by
 // merging such a file back in one transaction. The host writes and picks the file.
 import { type Clock, systemClock } from '../../../../platform/clock.ts';
-import { MethodChannel, PlatformException } from '../../../../platform/method-channel.ts';
-import { Channels, SubtitleErrors, SubtitleMethods } from '../../../../shared/channels.ts';
+import { type MethodChannel, PlatformException } from '../../../../platform/method-channel.ts';
+import { SubtitleErrors, SubtitleMethods } from '../../../../shared/channels.ts';
 import type { DatabaseService } from '../../../core/services/database-service.ts';
 import { Formatters } from '../../../core/utils/formatters.ts';
 import { isBackupObject, mergeBackup } from './backup-merge.ts';
@@ -23,7 +23,7 @@ export class BackupService {
   private readonly channel: MethodChannel;
   private readonly clock: Clock;
 
-  constructor(db: DatabaseService, channel: MethodChannel = new MethodChannel(Channels.subtitle), clock: Clock = systemClock) {
+  constructor(db: DatabaseService, channel: MethodChannel, clock: Clock = systemClock) {
     this.db = db;
     this.channel = channel;
     this.clock = clock;

@@ -7,8 +7,3 @@ export const MEDIA_TYPES: readonly MediaType[] = ['song', 'video'];
 export function isMediaType(value: unknown): value is MediaType {
   return value === 'song' || value === 'video';
 }
-
-/** A song's media id: "song:" and its decimal id. A video's media id is its own id. */
-export function songMediaId(songId: number): string {
-  return `song:${songId}`;
-}

@@ -16,7 +16,7 @@ import { albumItem } from '../domain/album-item.ts';
 import { artistItem } from '../domain/artist-item.ts';
 import { MusicLibrarySnapshot } from '../domain/music-library-snapshot.ts';
 import type { MusicLibraryState } from '../domain/music-library-state.ts';
-import { songItem } from '../domain/song-item.ts';
+import { songItem } from '../../../core/media/song-item.ts';
 import { MusicLibraryController } from './music-library-controller.ts';
 
 const C = Channels.medialib;

@@ -1,7 +1,7 @@
 // The music library as the rest of the application sees it: at start either the cached library with a
 // scan behind it, or a scan at once; then the user's search text and sort order.
 import type { Clock } from '../../../../platform/clock.ts';
-import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import { diagnosticsServiceProvider } from '../../../core/services/diagnostics-service-provider.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
@@ -119,12 +119,13 @@ export class MusicLibraryController extends AsyncStateController<MusicLibrarySta
   }
 }
 
-export const musicLibraryProvider = asyncControllerProvider<MusicLibraryState, MusicLibraryController>('musicLibraryProvider', (get) =>
-  new MusicLibraryController({
+export const musicLibraryProvider = asyncControllerProvider<MusicLibraryState, MusicLibraryController>('musicLibraryProvider', (get) => {
+  const diagnostics = get(diagnosticsServiceProvider);
+  return new MusicLibraryController({
     repository: get(musicRepositoryProvider),
     cache: get(musicLibraryCacheProvider),
     prefs: get(preferencesServiceProvider),
     clock: get(clockProvider),
-    logEvent: (event, data) => DiagnosticsService.instance.logEvent(event, data),
-  }),
-);
+    logEvent: (event, data) => diagnostics.logEvent(event, data),
+  });
+});

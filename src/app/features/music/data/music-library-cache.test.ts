@@ -6,7 +6,7 @@ import { DatabaseService } from '../../../core/services/database-service.ts';
 import { albumItem } from '../domain/album-item.ts';
 import { artistItem } from '../domain/artist-item.ts';
 import { MusicLibrarySnapshot } from '../domain/music-library-snapshot.ts';
-import { songItem } from '../domain/song-item.ts';
+import { songItem } from '../../../core/media/song-item.ts';
 import { MusicLibraryCache } from './music-library-cache.ts';
 
 let t: TestDatabases;

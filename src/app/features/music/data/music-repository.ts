@@ -6,23 +6,23 @@ import { type Clock, delay, systemClock } from '../../../../platform/clock.ts';
 import { UNKNOWN_TAG } from '../../../../shared/medialib-contract.ts';
 import { MediaScanFailure, PermissionFailure } from '../../../core/errors/failure.ts';
 import { MediaPermission } from '../../../core/permissions/media-permission.ts';
-import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
-import { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
+import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
 import { type HostMap, hostInt, hostOptionalInt, hostOptionalText, hostText, isHostMap } from '../../../core/utils/host-values.ts';
 import { type AlbumItem, albumItem } from '../domain/album-item.ts';
 import { type ArtistItem, artistItem } from '../domain/artist-item.ts';
-import { type SongItem, songItem } from '../domain/song-item.ts';
+import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 
 export const MUSIC_PAGE_SIZE = 400;
 export const SCAN_CAP = 20_000;
 export const ARTWORK_CACHE_ENTRIES = 300;
 
 export interface MusicRepositoryOptions {
-  readonly channel?: MediaLibChannel;
+  readonly channel: MediaLibChannel;
   /** Gives the event loop its turn between song pages. */
   readonly clock?: Clock;
-  readonly logEvent?: (event: string, data: LogData) => Promise<void>;
+  /** Where scan outcomes are logged: the diagnostics log, given by the repository's holder. */
+  readonly logEvent: (event: string, data: LogData) => Promise<void>;
 }
 
 /** "<unknown>" is how the host says a tag is missing. */
@@ -42,10 +42,10 @@ export class MusicRepository {
   /** Settles when the scan in flight, or the next one, ends; made when someone waits for it. */
   private scanEnd: { readonly ended: Promise<void>; readonly settle: () => void } | null = null;
 
-  constructor(options: MusicRepositoryOptions = {}) {
-    this.channel = options.channel ?? new MediaLibChannel();
+  constructor(options: MusicRepositoryOptions) {
+    this.channel = options.channel;
     this.clock = options.clock ?? systemClock;
-    this.logEvent = options.logEvent ?? ((event, data) => DiagnosticsService.instance.logEvent(event, data));
+    this.logEvent = options.logEvent;
   }
 
   /** Every song, in the host's order, up to the cap (a last page may push it slightly over). */

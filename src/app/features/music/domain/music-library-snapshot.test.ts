@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { albumItem } from './album-item.ts';
 import { artistItem } from './artist-item.ts';
 import { FormatError, MusicLibrarySnapshot } from './music-library-snapshot.ts';
-import { songItem } from './song-item.ts';
+import { songItem } from '../../../core/media/song-item.ts';
 
 const newYear = new Date(2024, 0, 1, 0, 0, 0);
 

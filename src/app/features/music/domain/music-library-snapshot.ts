@@ -2,7 +2,7 @@
 // strict: one field of the wrong type rejects the whole snapshot, so a damaged cache is never half used.
 import { type AlbumItem, albumItem } from './album-item.ts';
 import { type ArtistItem, artistItem } from './artist-item.ts';
-import { type SongItem, songItem } from './song-item.ts';
+import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 
 export const LIBRARY_SNAPSHOT_VERSION = 1;
 

@@ -3,7 +3,7 @@ import { compareSongs, MEDIA_SORTS, MediaSort } from '../../../core/utils/media-
 import { albumItem } from './album-item.ts';
 import { artistItem } from './artist-item.ts';
 import { MusicLibraryState, splitLibrary } from './music-library-state.ts';
-import { type SongItem, songItem } from './song-item.ts';
+import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 
 function song(id: number, title: string, extra: Partial<SongItem> = {}): SongItem {
   return songItem({ id, title, artist: null, album: null, albumId: 0, artistId: 0, duration: id * 1000, path: `/music/${id}.mp3`, dateAdded: new Date(id * 86_400_000), size: 100 - id, ...extra });

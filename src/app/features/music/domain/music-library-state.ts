@@ -4,7 +4,7 @@ import { classifyMediaPath, MediaBucket } from '../../../core/utils/media-classi
 import { compareSongs, DEFAULT_MEDIA_SORT, MediaSort } from '../../../core/utils/media-sort.ts';
 import type { AlbumItem } from './album-item.ts';
 import type { ArtistItem } from './artist-item.ts';
-import type { SongItem } from './song-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 
 export interface MusicLibraryFields {
   /** False when music access was refused; every list is then empty. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type SongItem, songItem } from '../domain/song-item.ts';
+import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 import { firstTwoTitles, folderName, folderOf, songFolders } from './music-folders.ts';
 
 function song(id: number, path: string, albumId = 0): SongItem {

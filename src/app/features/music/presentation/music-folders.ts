@@ -1,5 +1,5 @@
 // The folders tab's folders, made from the songs' paths.
-import type { SongItem } from '../domain/song-item.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 
 export interface SongFolder {
   /** The folder's path: the song path up to its last "/". */

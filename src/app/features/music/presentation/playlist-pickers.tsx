@@ -21,7 +21,8 @@ import { useT } from '../../../core/localization/l10n-context.tsx';
 import type { AppStore } from '../../../core/state/override-atom.ts';
 import type { Dialogs } from '../../../core/views/dialog-host.tsx';
 import { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider } from '../../library/application/playlist-providers.ts';
-import { type SongItem, songMediaId } from '../domain/song-item.ts';
+import { songMediaId } from '../../../core/media/media-id.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 
 function PlaylistNamePrompt({ close }: { close: (name?: string) => void }) {
   const t = useT();
@@ -63,7 +64,7 @@ export function promptPlaylistName(dialogs: Dialogs): Promise<string | undefined
 }
 
 async function addSong(store: AppStore, playlistId: number, song: SongItem): Promise<void> {
-  await store.get(playlistRepositoryProvider).addTrack(playlistId, songMediaId(song), song.title, song.artist ?? '');
+  await store.get(playlistRepositoryProvider).addTrack(playlistId, songMediaId(song.id), song.title, song.artist ?? '');
   invalidatePlaylists(store.set, playlistId);
 }
 

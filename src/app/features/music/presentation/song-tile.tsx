@@ -20,7 +20,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import { useAppLocalizations, useT } from '../../../core/localization/l10n-context.tsx';
 import { useNavigator } from '../../../core/navigation/navigator.ts';
 import { Routes } from '../../../core/navigation/routes.ts';
-import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import { diagnosticsServiceProvider } from '../../../core/services/diagnostics-service-provider.ts';
+import { mediaLibChannelProvider } from '../../../core/services/media-lib-channel-provider.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { confirmAndDeleteMedia } from '../../../core/utils/delete-media.tsx';
 import { Formatters } from '../../../core/utils/formatters.ts';
 import { SONG_SHARE_TYPE, shareMediaFile } from '../../../core/utils/share-media.ts';
@@ -28,7 +30,9 @@ import { type Dialogs, useDialogs } from '../../../core/views/dialog-host.tsx';
 import { playSongs } from '../../audio/application/player-providers.ts';
 import { favoriteIdsProvider, invalidateFavorites, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
 import { musicLibraryProvider } from '../application/music-library-controller.ts';
-import { audioContentUri, shownArtist, type SongItem, songMediaId } from '../domain/song-item.ts';
+import { audioContentUri } from '../../../core/media/content-uri.ts';
+import { songMediaId } from '../../../core/media/media-id.ts';
+import { shownArtist, type SongItem } from '../../../core/media/song-item.ts';
 import { showAddToPlaylistSheet } from './playlist-pickers.tsx';
 import { SongArtwork } from './song-artwork.tsx';
 import { editSongTags } from './tag-editor.tsx';
@@ -77,7 +81,7 @@ export function SongTile({ song, queue, index }: { song: SongItem; queue: readon
   const navigator = useNavigator();
   const favorites = useAtomValue(favoriteIdsProvider('song'));
   const reloadLibrary = useSetAtom(musicLibraryProvider);
-  const mediaId = songMediaId(song);
+  const mediaId = songMediaId(song.id);
   const favorite = favorites.kind === 'data' && favorites.value.has(mediaId);
 
   const mounted = useRef(false);
@@ -98,7 +102,7 @@ export function SongTile({ song, queue, index }: { song: SongItem; queue: readon
     try {
       await playSongs(store, queue, index);
     } catch (error) {
-      void DiagnosticsService.instance.logError('play_songs', error, error instanceof Error ? error.stack : undefined);
+      void store.get(diagnosticsServiceProvider).logError('play_songs', error, error instanceof Error ? error.stack : undefined);
       return;
     }
     if (mounted.current) navigator.push(Routes.musicPlayer);
@@ -199,12 +203,12 @@ export async function songActions(
     case 'playlist':
       return showAddToPlaylistSheet(dialogs, store, song).catch(() => {});
     case 'tags':
-      return editSongTags(dialogs, t, song, reloadLibrary);
+      return editSongTags(dialogs, t, song, reloadLibrary, store.get(mediaLibChannelProvider));
     case 'share':
-      await shareMediaFile(audioContentUri(song.id), SONG_SHARE_TYPE, fileNameOf(song.path)).catch(() => false);
+      await shareMediaFile(audioContentUri(song.id), SONG_SHARE_TYPE, fileNameOf(song.path), store.get(messengerProvider)).catch(() => false);
       return;
     case 'delete':
-      return confirmAndDeleteMedia(dialogs, t, audioContentUri(song.id), reloadLibrary);
+      return confirmAndDeleteMedia(dialogs, t, audioContentUri(song.id), reloadLibrary, store.get(mediaLibChannelProvider));
     default:
       return;
   }

@@ -8,10 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import type { TagFields } from '../../../core/services/media-lib-channel.ts';
-import { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
+import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
 import type { Choose } from '../../../core/utils/delete-media.tsx';
 import type { Dialogs } from '../../../core/views/dialog-host.tsx';
-import { audioContentUri, type SongItem } from '../domain/song-item.ts';
+import { audioContentUri } from '../../../core/media/content-uri.ts';
+import type { SongItem } from '../../../core/media/song-item.ts';
 
 interface TagTexts {
   readonly title: string;
@@ -67,7 +68,7 @@ export async function editSongTags(
   t: Choose,
   song: SongItem,
   onSaved: () => void,
-  channel: Pick<MediaLibChannel, 'updateMediaTags'> = new MediaLibChannel(),
+  channel: Pick<MediaLibChannel, 'updateMediaTags'>,
 ): Promise<void> {
   const texts = await dialogs.open<TagTexts>((close) => <TagEditorDialog song={song} close={close} />);
   if (!texts || !dialogs.mounted()) return;

@@ -1,5 +1,6 @@
 // The look of the application: every change is published at once and then written to the store,
 // so that sliders and swatches answer without waiting for the disk.
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
@@ -70,5 +71,5 @@ export class AppearanceController extends StateController<AppearanceState> {
 
 export const appearanceProvider = controllerProvider(
   'appearanceProvider',
-  (get) => new AppearanceController(get(preferencesServiceProvider), new BackgroundPicker()),
+  (get) => new AppearanceController(get(preferencesServiceProvider), new BackgroundPicker(get(messengerProvider))),
 );

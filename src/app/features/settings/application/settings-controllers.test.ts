@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setDefaultMessenger } from '../../../../platform/method-channel.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import type { PrefType, PrefValue } from '../../../../shared/pref-value.ts';
 import { Channels, SubtitleMethods } from '../../../../shared/channels.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
 import { appearanceProvider } from './appearance-controller.ts';
 import { ArgumentError, settingsProvider } from './settings-controller.ts';
 
+// The host the next store talks to; a test that picks a picture puts its own in place first.
+let host = new FakeMessenger();
+
 function start(kv = new MemoryKeyValueStore()) {
-  const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(kv))]);
+  const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(kv)), messengerProvider.overrideWith(host)]);
   return {
     kv,
     settings: () => store.get(settingsProvider),
@@ -23,7 +26,9 @@ function start(kv = new MemoryKeyValueStore()) {
 
 const stored = (values: Record<string, [PrefType, PrefValue]>) => new MemoryKeyValueStore(values);
 
-afterEach(() => setDefaultMessenger(null));
+afterEach(() => {
+  host = new FakeMessenger();
+});
 
 describe('settings', () => {
   test.each([
@@ -72,8 +77,7 @@ describe('settings', () => {
 
 describe('appearance', () => {
   const picked = (answer: () => unknown) => {
-    const host = new FakeMessenger().on(Channels.subtitle, SubtitleMethods.pickImage, answer);
-    setDefaultMessenger(host);
+    host = new FakeMessenger().on(Channels.subtitle, SubtitleMethods.pickImage, answer);
     return host;
   };
 

@@ -6,7 +6,7 @@ import { Channels, SubtitleMethods } from '../../../../shared/channels.ts';
 export class BackgroundPicker {
   private readonly channel: MethodChannel;
 
-  constructor(messenger?: ChannelMessenger) {
+  constructor(messenger: ChannelMessenger) {
     this.channel = new MethodChannel(Channels.subtitle, messenger);
   }
 

@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { PlatformException } from '../../../../platform/method-channel.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
 import { HostChannels, NearbyShareMethods } from '../../../../shared/channels.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
-import { NearbyShareChannel } from '../data/nearby-share-channel.ts';
-import { nearbyShareChannelProvider, nearbyShareProvider } from './nearby-share-controller.ts';
+import { nearbyShareProvider } from './nearby-share-controller.ts';
 
 const M = NearbyShareMethods;
 
@@ -25,8 +25,7 @@ function app(ip: string | null = '192.168.1.20') {
       await held.stop;
       return null;
     });
-  const store = createAppStore();
-  store.set(nearbyShareChannelProvider, new NearbyShareChannel(messenger));
+  const store = createAppStore([messengerProvider.overrideWith(messenger)]);
   return { log, held, messenger, state: () => store.get(nearbyShareProvider), controller: store.get(nearbyShareProvider.controller) };
 }
 

@@ -1,11 +1,12 @@
 // Nearby sharing as the screens see it: one file at a time, served while the share screen is open.
 import { atom } from 'jotai';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
 import { NearbyShareChannel } from '../data/nearby-share-channel.ts';
 import { NearbyShareState } from '../domain/nearby-share-state.ts';
 
-/** The channel the controller talks through; a test sets its own before first use. */
-export const nearbyShareChannelProvider = atom(new NearbyShareChannel());
+/** The channel the controller talks through, over the process's messenger (a test's fake one). */
+export const nearbyShareChannelProvider = atom((get) => new NearbyShareChannel(get(messengerProvider)));
 
 export class NearbyShareController extends StateController<NearbyShareState> {
   private readonly channel: NearbyShareChannel;

@@ -5,7 +5,7 @@ import { HostChannels, NearbyShareMethods } from '../../../../shared/channels.ts
 export class NearbyShareChannel {
   private readonly channel: MethodChannel;
 
-  constructor(messenger?: ChannelMessenger) {
+  constructor(messenger: ChannelMessenger) {
     this.channel = new MethodChannel(HostChannels.nearbyShare, messenger);
   }
 

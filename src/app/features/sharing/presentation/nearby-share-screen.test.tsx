@@ -9,9 +9,9 @@ import { HostChannels, NearbyShareMethods } from '../../../../shared/channels.ts
 import { lookupAppLocalizations } from '../../../core/localization/app-localizations.ts';
 import { L10nProvider } from '../../../core/localization/l10n-context.tsx';
 import { clipboardProvider } from '../../../core/services/clipboard-provider.ts';
+import { messengerProvider } from '../../../core/services/messenger-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
-import { NearbyShareChannel } from '../data/nearby-share-channel.ts';
-import { nearbyShareChannelProvider, nearbyShareProvider } from '../application/nearby-share-controller.ts';
+import { nearbyShareProvider } from '../application/nearby-share-controller.ts';
 import { NearbyShareScreen } from './nearby-share-screen.tsx';
 
 const ADDRESS = 'http://192.168.1.20:40000';
@@ -22,8 +22,7 @@ function harness(language: 'ar' | 'en' = 'en') {
     .on(HostChannels.nearbyShare, NearbyShareMethods.start, () => 40000)
     .on(HostChannels.nearbyShare, NearbyShareMethods.stop, () => null);
   const clipboard = new FakeClipboard();
-  const store = createAppStore([clipboardProvider.overrideWith(clipboard)]);
-  store.set(nearbyShareChannelProvider, new NearbyShareChannel(messenger));
+  const store = createAppStore([clipboardProvider.overrideWith(clipboard), messengerProvider.overrideWith(messenger)]);
   const onClose = vi.fn();
   const stops = () => messenger.callsTo(HostChannels.nearbyShare, NearbyShareMethods.stop).length;
   const mount = () =>

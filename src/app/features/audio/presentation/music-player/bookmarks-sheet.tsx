@@ -13,15 +13,16 @@ import Add from '@mui/icons-material/Add';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
-import { DiagnosticsService } from '../../../../core/services/diagnostics/diagnostics-service.ts';
+import { diagnosticsServiceProvider } from '../../../../core/services/diagnostics-service-provider.ts';
+import type { AppStore } from '../../../../core/state/override-atom.ts';
 import { Formatters } from '../../../../core/utils/formatters.ts';
 import { bookmarkRepositoryProvider, bookmarksProvider, invalidateBookmarks, type MediaKey } from '../../../library/application/bookmark-providers.ts';
 import type { Bookmark } from '../../../library/domain/bookmark.ts';
 import { audioHandlerProvider, positionProvider } from '../../application/player-providers.ts';
 import { DraggableSheet } from './draggable-sheet.tsx';
 
-function logFailure(type: string, error: unknown): void {
-  void DiagnosticsService.instance.logError(type, error, error instanceof Error ? error.stack : undefined);
+function logFailure(store: AppStore, type: string, error: unknown): void {
+  void store.get(diagnosticsServiceProvider).logError(type, error, error instanceof Error ? error.stack : undefined);
 }
 
 export function BookmarksSheet({ open, onClose, mediaId }: { open: boolean; onClose: () => void; mediaId: string }) {
@@ -44,7 +45,7 @@ function BookmarksBody({ mediaKey, onClose }: { mediaKey: MediaKey; onClose: () 
     try {
       await repository.add(mediaKey.mediaId, mediaKey.mediaType, store.get(positionProvider));
     } catch (error) {
-      logFailure('bookmark_add', error);
+      logFailure(store, 'bookmark_add', error);
     }
     invalidateBookmarks(store.set, mediaKey);
   };
@@ -52,7 +53,7 @@ function BookmarksBody({ mediaKey, onClose }: { mediaKey: MediaKey; onClose: () 
     try {
       await repository.remove(bookmark.id);
     } catch (error) {
-      logFailure('bookmark_remove', error);
+      logFailure(store, 'bookmark_remove', error);
     }
     invalidateBookmarks(store.set, mediaKey);
     // The removed row took the focus with it; keep it in the sheet, where Escape still closes it.

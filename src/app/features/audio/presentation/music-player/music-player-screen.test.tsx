@@ -10,9 +10,8 @@ import { L10nProvider } from '../../../../core/localization/l10n-context.tsx';
 import { NavigatorContext } from '../../../../core/navigation/navigator.ts';
 import { PreferencesService } from '../../../../core/services/preferences-service.ts';
 import { preferencesServiceProvider } from '../../../../core/services/preferences-service-provider.ts';
+import { testServiceOverrides } from '../../../../core/services/testing/service-overrides.ts';
 import { createAppStore } from '../../../../core/state/override-atom.ts';
-import { NearbyShareChannel } from '../../../sharing/data/nearby-share-channel.ts';
-import { nearbyShareChannelProvider } from '../../../sharing/application/nearby-share-controller.ts';
 import { audioHandlerProvider } from '../../application/player-providers.ts';
 import { makeHandler } from '../../testing/handler-harness.ts';
 import { MusicPlayerScreen } from './music-player-screen.tsx';
@@ -30,8 +29,8 @@ function show(wifi: string | null, item: typeof VIDEO_SOUND | null) {
   const store = createAppStore([
     audioHandlerProvider.overrideWith(handler),
     preferencesServiceProvider.overrideWith(new PreferencesService(new MemoryKeyValueStore())),
+    ...testServiceOverrides(messenger),
   ]);
-  store.set(nearbyShareChannelProvider, new NearbyShareChannel(messenger));
   const navigator = { push: vi.fn(), go: vi.fn(), pop: vi.fn() };
   render(
     <Provider store={store}>

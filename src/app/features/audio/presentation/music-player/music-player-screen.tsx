@@ -30,7 +30,7 @@ import type { MediaItem } from '../../../../../platform/background-audio-service
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { useNavigator } from '../../../../core/navigation/navigator.ts';
 import { Routes } from '../../../../core/navigation/routes.ts';
-import { DiagnosticsService } from '../../../../core/services/diagnostics/diagnostics-service.ts';
+import { diagnosticsServiceProvider } from '../../../../core/services/diagnostics-service-provider.ts';
 import { useController } from '../../../../core/state/controller-provider.ts';
 import { Formatters } from '../../../../core/utils/formatters.ts';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
@@ -130,7 +130,7 @@ function NowPlaying({ item }: { item: MediaItem }) {
     try {
       started = await nearby.start(path, item.title);
     } catch (error) {
-      void DiagnosticsService.instance.logError('nearby_share_start', error, error instanceof Error ? error.stack : undefined);
+      void store.get(diagnosticsServiceProvider).logError('nearby_share_start', error, error instanceof Error ? error.stack : undefined);
       return;
     }
     if (!shown.current) return;

@@ -8,6 +8,7 @@ import { lookupAppLocalizations } from '../../../../core/localization/app-locali
 import { L10nProvider } from '../../../../core/localization/l10n-context.tsx';
 import { PreferencesService } from '../../../../core/services/preferences-service.ts';
 import { preferencesServiceProvider } from '../../../../core/services/preferences-service-provider.ts';
+import { testServiceOverrides } from '../../../../core/services/testing/service-overrides.ts';
 import { createAppStore } from '../../../../core/state/override-atom.ts';
 import { AppTheme } from '../../../../core/theme/app-theme.ts';
 import { artStyleProvider } from '../../application/art-style-controller.ts';
@@ -78,7 +79,7 @@ describe('NowPlayingArt', () => {
 
   function mount(stored: string | null) {
     const kv = new MemoryKeyValueStore(stored === null ? {} : { now_playing_art_style: ['string', stored] });
-    const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(kv))]);
+    const store = createAppStore([preferencesServiceProvider.overrideWith(new PreferencesService(kv)), ...testServiceOverrides()]);
     render(
       <Provider store={store}>
         <ThemeProvider theme={AppTheme.dark(0xffff7a1a, false)}>

@@ -11,7 +11,7 @@ import { useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { albumSongsProvider } from '../../application/music-library-providers.ts';
 import type { AlbumItem } from '../../domain/album-item.ts';
-import type { SongItem } from '../../domain/song-item.ts';
+import type { SongItem } from '../../../../core/media/song-item.ts';
 import { firstTwoTitles } from '../music-folders.ts';
 import { VirtualList } from '../virtual-list.tsx';
 import { AlbumEmpty } from './empty-icons.tsx';

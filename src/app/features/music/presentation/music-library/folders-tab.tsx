@@ -14,7 +14,7 @@ import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import type { MusicLibraryState } from '../../domain/music-library-state.ts';
-import type { SongItem } from '../../domain/song-item.ts';
+import type { SongItem } from '../../../../core/media/song-item.ts';
 import { songFolders } from '../music-folders.ts';
 import { VirtualList } from '../virtual-list.tsx';
 import { FolderEmpty } from './empty-icons.tsx';

@@ -7,7 +7,7 @@ import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { audioHandlerProvider, playSongs } from '../../../audio/application/player-providers.ts';
-import type { SongItem } from '../../domain/song-item.ts';
+import type { SongItem } from '../../../../core/media/song-item.ts';
 import { SONG_TILE_HEIGHT, SongTile } from '../song-tile.tsx';
 import { VirtualList } from '../virtual-list.tsx';
 import { NoteEmpty } from './empty-icons.tsx';

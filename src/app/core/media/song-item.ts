@@ -1,6 +1,5 @@
 // One audio file of the device: the record every part of the application that carries songs uses.
-import type { AppLocalizations } from '../../../core/localization/app-localizations.ts';
-import { AUDIO_CONTENT_PREFIX } from '../../../../shared/medialib-contract.ts';
+import type { AppLocalizations } from '../localization/app-localizations.ts';
 
 /** Songs have no value equality: code that looks one up compares ids. */
 export interface SongItem {
@@ -25,18 +24,6 @@ export interface SongItem {
 
 export function songItem(fields: SongItem): SongItem {
   return Object.freeze({ ...fields });
-}
-
-export const SONG_MEDIA_TYPE = 'song';
-
-/** The song's media id in the database: "song:" and its decimal id, with the media type "song". */
-export function songMediaId(song: Pick<SongItem, 'id'>): string {
-  return `song:${song.id}`;
-}
-
-/** The media-store address of a song: what deletion, sharing and tag editing name it by. */
-export function audioContentUri(songId: number): string {
-  return `${AUDIO_CONTENT_PREFIX}${songId}`;
 }
 
 export function shownArtist(song: Pick<SongItem, 'artist'>, l10n: AppLocalizations): string {
