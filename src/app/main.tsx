@@ -36,10 +36,8 @@ import { MediaLibChannel } from './core/services/media-lib-channel.ts';
 import { messengerProvider } from './core/services/messenger-provider.ts';
 import { runStartUp } from './core/startup/start-up.ts';
 import { createAppStore } from './core/state/override-atom.ts';
-import { VantuAudioHandler } from './features/audio/application/audio-handler.ts';
-import { audioHandlerProvider } from './features/audio/application/audio-handler-provider.ts';
-import { playbackTestHandle, TEST_HANDLE_NAME } from './features/audio/application/playback-test-handle.ts';
-import { queuedSongArtwork } from './features/audio/data/queued-song-artwork.ts';
+import { audioHandlerProvider, playbackTestHandle, queuedSongArtwork, TEST_HANDLE_NAME, VantuAudioHandler } from './features/audio/index.ts';
+import { MusicRepository } from './features/music/index.ts';
 
 /** How long the page waits for the host before it says the host is not running. */
 const HOST_PATIENCE_MS = 1500;
@@ -110,7 +108,9 @@ function main(): void {
         clock: systemClock,
         ownership: new BridgePlaybackOwnership(messenger, hostEvents),
       });
-      Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler, { messenger, mediaLib, diagnostics }) });
+      // A repository of its own per listing, so that the handle reads what a fresh scan finds.
+      const librarySongs = () => new MusicRepository({ channel: mediaLib, logEvent: (event, data) => diagnostics.logEvent(event, data) }).songs();
+      Object.defineProperty(window, TEST_HANDLE_NAME, { value: playbackTestHandle(handler, { messenger, librarySongs }) });
       return handler;
     },
     handlerOverride: (started) => audioHandlerProvider.overrideWith(started),

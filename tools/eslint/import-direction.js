@@ -1,10 +1,23 @@
 // The project's import direction, as one lint rule: which folder may import which, where Node's
-// built-ins may be used, and the layer order inside a feature.
+// built-ins may be used, the layer order inside a feature, and how features meet: only through each
+// other's face (index.ts), in the one direction the table below allows, and never from core.
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const FEATURE_LAYERS = ['domain', 'data', 'application', 'presentation'];
 const DOMAIN_FORBIDDEN_PACKAGES = [/^react($|\/|-dom)/, /^jotai($|\/|-)/, /^@mui\//, /^@emotion\//];
+
+/**
+ * Which features each feature may use, through their faces. Kept free of cycles (the table test checks
+ * it), so two features never import each other; a feature not listed uses none.
+ */
+export const ALLOWED_FEATURE_USES = {
+  music: ['audio', 'library'],
+  audio: ['library', 'sharing'],
+  library: [],
+  sharing: [],
+  settings: [],
+};
 
 const ALLOWED = {
   shared: ['shared'],
@@ -31,6 +44,40 @@ export function isTestFile(rel) {
 function featureLayerOf(rel) {
   const m = /^src\/app\/features\/[^/]+\/([^/]+)\//.exec(rel);
   return m && FEATURE_LAYERS.includes(m[1]) ? m[1] : null;
+}
+
+/** @param {string} rel */
+function featureOf(rel) {
+  const m = /^src\/app\/features\/([^/]+)\//.exec(rel);
+  return m ? m[1] : null;
+}
+
+/** @param {string} feature */
+function faceOf(feature) {
+  return `src/app/features/${feature}/index.ts`;
+}
+
+/**
+ * Why an import into a feature from outside it is refused, or null.
+ * @param {string} fromRel
+ * @param {string} targetRel
+ */
+function checkFeatureUse(fromRel, targetRel) {
+  const to = featureOf(targetRel);
+  const from = featureOf(fromRel);
+  if (to === null) return null;
+  // Inside a feature the face would only lead back in, and can run the module graph in a circle.
+  if (to === from) return targetRel === faceOf(to) ? `${to} imports its own files, not its face` : null;
+  // Files outside the application (browser tests, benchmarks, scripts) may reach inside a feature.
+  if (!fromRel.startsWith('src/app/')) return null;
+  if (fromRel.startsWith('src/app/core/')) return `core names no feature ("${to}")`;
+  if (targetRel !== faceOf(to)) return `outside ${to}, only its face ${faceOf(to)} may be imported`;
+  if (from !== null) {
+    /** @type {Record<string, string[]>} */
+    const uses = ALLOWED_FEATURE_USES;
+    if (!(uses[from] ?? []).includes(to)) return `feature ${from} may not use feature ${to} (see ALLOWED_FEATURE_USES)`;
+  }
+  return null;
 }
 
 /** @param {string} spec */
@@ -73,6 +120,8 @@ export function checkImport(fromRel, spec) {
       return 'only the entry point imports platform-web';
     }
   }
+  const featureUse = checkFeatureUse(fromRel, targetRel);
+  if (featureUse) return featureUse;
   const toFeature = featureLayerOf(targetRel);
   if (fromFeature && toFeature && FEATURE_LAYERS.indexOf(toFeature) > FEATURE_LAYERS.indexOf(fromFeature)) {
     return `${fromFeature} may not import ${toFeature}`;

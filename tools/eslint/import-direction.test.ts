@@ -1,7 +1,7 @@
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import plugin, { checkImport } from './import-direction.js';
+import plugin, { ALLOWED_FEATURE_USES, checkImport } from './import-direction.js';
 
 describe('import direction', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('import direction', () => {
     ['src/app/features/library/data/x.test.ts', '../../../../../test-support/sqlite/in-process-sql.ts'],
     ['test-support/sqlite/in-process-sql.ts', '../../src/host/sqlite/sqlite-databases.ts'],
     ['src/app/features/audio/application/x.test.ts', '../../../../platform-web/web-audio-engine.ts'],
+    // Features meet through faces, in the table's direction.
+    ['src/app/features/music/presentation/x.tsx', '../../audio/index.ts'],
+    ['src/app/features/music/presentation/music-library/x.tsx', '../../../library/index.ts'],
+    ['src/app/features/audio/application/x.ts', '../../library/index.ts'],
+    ['src/app/features/audio/presentation/x.test.tsx', '../../sharing/index.ts'],
+    ['src/app/features/music/presentation/x.tsx', '../application/y.ts'],
+    ['src/app/app/branch-screens.tsx', '../features/music/index.ts'],
+    ['src/app/app/later-screens.tsx', '../features/audio/index.ts'],
+    ['src/app/app/x.test.tsx', '../features/settings/index.ts'],
+    ['src/app/main.tsx', './features/audio/index.ts'],
+    ['src/app/features/audio/application/x.ts', '../../../core/media/song-item.ts'],
+    ['e2e/x.test.ts', '../src/app/features/audio/application/playback-test-handle.ts'],
+    ['bench/x.bench.ts', '../src/app/features/music/data/music-repository.ts'],
   ])('allows %s -> %s', (from, spec) => {
     expect(checkImport(from, spec)).toBeNull();
   });
@@ -36,8 +49,32 @@ describe('import direction', () => {
     ['src/app/features/music/domain/x.ts', 'jotai', /domain/],
     ['src/app/features/music/domain/x.ts', '../../../../platform/clock.ts', /platform/],
     ['src/app/features/library/data/x.ts', '../../../../../test-support/sqlite/in-process-sql.ts', /only tests/],
+    // Another feature's private files, even from a test.
+    ['src/app/features/music/presentation/x.tsx', '../../audio/application/y.ts', /only its face src\/app\/features\/audio\/index\.ts/],
+    ['src/app/features/music/presentation/x.test.tsx', '../../audio/presentation/mini-player.tsx', /only its face/],
+    ['src/app/features/audio/application/x.ts', '../../library/domain/bookmark.ts', /only its face/],
+    ['src/app/app/shell.tsx', '../features/settings/application/appearance-controller.ts', /only its face/],
+    ['src/app/main.tsx', './features/audio/application/audio-handler.ts', /only its face/],
+    // core names no feature, not even a face, and not from a test.
+    ['src/app/core/views/x.tsx', '../../features/audio/index.ts', /core names no feature/],
+    ['src/app/core/startup/x.test.ts', '../../features/audio/application/audio-handler.ts', /core names no feature/],
+    // Uses against the table: the edge back from audio to music would close a cycle.
+    ['src/app/features/audio/presentation/x.tsx', '../../music/index.ts', /feature audio may not use feature music/],
+    ['src/app/features/library/application/x.ts', '../../audio/index.ts', /feature library may not use feature audio/],
+    ['src/app/features/settings/application/x.ts', '../../music/index.ts', /feature settings may not use feature music/],
+    // A feature's own face only leads back in.
+    ['src/app/features/music/presentation/x.tsx', '../index.ts', /its own files, not its face/],
   ])('refuses %s -> %s', (from, spec, why) => {
     expect(checkImport(from, spec)).toMatch(why);
+  });
+
+  it('keeps the table of feature uses free of cycles', () => {
+    const uses: Record<string, readonly string[]> = ALLOWED_FEATURE_USES;
+    const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+      (uses[from] ?? []).some((next) => next === to || (!seen.has(next) && (seen.add(next), reaches(next, to, seen))));
+    for (const feature of Object.keys(uses)) expect(reaches(feature, feature), feature).toBe(false);
+    // Every feature the table names is one the table lists.
+    for (const used of Object.values(uses).flat()) expect(Object.keys(uses)).toContain(used);
   });
 
   it('reports through ESLint on import, re-export and dynamic import', () => {

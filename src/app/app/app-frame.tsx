@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useTheme } from '@mui/material/styles';
 import { localFileUrlsProvider } from '../core/services/local-file-urls-provider.ts';
 import { _AuroraBackdrop } from '../core/views/aurora-backdrop.tsx';
-import type { AppearanceState } from '../features/settings/domain/appearance-state.ts';
+import type { AppearanceState } from '../features/settings/index.ts';
 
 /**
  * Raises saturation by 1.35 with the luminance weights 0.213, 0.715 and 0.072: each colour row is

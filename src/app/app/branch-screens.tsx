@@ -1,9 +1,14 @@
 // The first screen of each branch, until the real screens replace them.
 import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
 import { useT } from '../core/localization/l10n-context.tsx';
+import { BgProtectHint, MiniPlayer } from '../features/audio/index.ts';
+import { MusicLibraryScreen as MusicLibraryView } from '../features/music/index.ts';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 
-export { MusicLibraryScreen } from '../features/music/presentation/music-library/music-library-screen.tsx';
+/** The music library with the player's views composed in: music does not know the player's screens. */
+export function MusicLibraryScreen() {
+  return <MusicLibraryView miniPlayer={<MiniPlayer />} hint={<BgProtectHint />} />;
+}
 
 export function VideoLibraryScreen() {
   return <PlaceholderScreen name="VideoLibraryScreen" />;

@@ -3,7 +3,7 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { GlassSurfaces } from '../core/theme/app-theme.ts';
 import { glassPanelOpacity } from '../core/theme/glass.ts';
-import type { AppearanceState } from '../features/settings/domain/appearance-state.ts';
+import type { AppearanceState } from '../features/settings/index.ts';
 
 export function glassSurfaces(theme: Theme, glassStrength: number): GlassSurfaces {
   const dark = theme.palette.mode === 'dark';

@@ -77,7 +77,7 @@ export function VideoPlayerScreen() {
   return <PlaceholderScreen name="VideoPlayerScreen" />;
 }
 
-export { MusicPlayerScreen } from '../features/audio/presentation/music-player/music-player-screen.tsx';
+export { MusicPlayerScreen } from '../features/audio/index.ts';
 
 export function BackupScreen() {
   return <PlaceholderScreen name="BackupScreen" />;
@@ -87,7 +87,7 @@ export function GlobalSearchScreen() {
   return <PlaceholderScreen name="GlobalSearchScreen" />;
 }
 
-export { NearbyShareScreen } from '../features/sharing/presentation/nearby-share-screen.tsx';
+export { NearbyShareScreen } from '../features/sharing/index.ts';
 
 export function UnknownRouteScreen({ path }: { path: string }) {
   return <PlaceholderScreen name="UnknownRouteScreen" details={`path: ${path}`} />;

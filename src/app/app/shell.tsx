@@ -14,7 +14,7 @@ import { useT } from '../core/localization/l10n-context.tsx';
 import { useController } from '../core/state/controller-provider.ts';
 import { shellPanelBlur } from '../core/theme/glass.ts';
 import { GlassPanel } from '../core/views/glass-panel.tsx';
-import { appearanceProvider } from '../features/settings/application/appearance-controller.ts';
+import { appearanceProvider } from '../features/settings/index.ts';
 import type { NavState } from './navigation-state.ts';
 import { PageHost } from './page-host.tsx';
 import type { VantuRouter } from './router.ts';

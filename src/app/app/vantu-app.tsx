@@ -12,11 +12,11 @@ import { useDeviceLocales } from '../core/localization/device-locales.ts';
 import { L10nProvider } from '../core/localization/l10n-context.tsx';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
-import { UnplayableNotice } from '../features/audio/presentation/unplayable-notice.tsx';
-import { appearanceProvider } from '../features/settings/application/appearance-controller.ts';
-import { settingsProvider } from '../features/settings/application/settings-controller.ts';
+import { UnplayableNotice } from '../features/audio/index.ts';
+import { appearanceProvider, settingsProvider } from '../features/settings/index.ts';
 import { _Frame } from './app-frame.tsx';
 import { frameTheme } from './frame-theme.ts';
+import { LibraryArtwork } from './library-artwork.tsx';
 import { createRouter, type VantuRouter } from './router.ts';
 import { RouterView } from './router-view.tsx';
 
@@ -53,7 +53,9 @@ export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
         <CssBaseline />
         <L10nProvider value={lookupAppLocalizations(language)}>
           <_Frame appearance={appearance}>
-            <RouterView router={router} />
+            <LibraryArtwork>
+              <RouterView router={router} />
+            </LibraryArtwork>
             <UnplayableNotice />
           </_Frame>
         </L10nProvider>

@@ -4,9 +4,6 @@
 import { type ChannelMessenger, MethodChannel } from '../../../../platform/method-channel.ts';
 import { AudiofxMethods } from '../../../../shared/audiofx-contract.ts';
 import { Channels } from '../../../../shared/channels.ts';
-import type { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
-import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
-import { MusicRepository } from '../../music/data/music-repository.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
 import type { VantuAudioHandler } from './audio-handler.ts';
 
@@ -27,20 +24,15 @@ export interface PlaybackView {
 /** The process's own services, as the composition root put them in their holders. */
 export interface PlaybackTestServices {
   readonly messenger: ChannelMessenger;
-  readonly mediaLib: MediaLibChannel;
-  readonly diagnostics: Pick<DiagnosticsService, 'logEvent'>;
+  /** The library's songs as a fresh scan lists them; the composition root reads them from the music feature. */
+  readonly librarySongs: () => Promise<SongItem[]>;
 }
 
 export function playbackTestHandle(handler: VantuAudioHandler, services: PlaybackTestServices) {
   const fx = new MethodChannel(Channels.audiofx, services.messenger);
   /** The library's songs in path order, so that a test knows which comes first. */
-  const librarySongs = async (): Promise<SongItem[]> => {
-    const repository = new MusicRepository({
-      channel: services.mediaLib,
-      logEvent: (event, data) => services.diagnostics.logEvent(event, data),
-    });
-    return (await repository.songs()).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-  };
+  const librarySongs = async (): Promise<SongItem[]> =>
+    (await services.librarySongs()).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return Object.freeze({
     /** How many songs the library lists now (the host may still be scanning). */
     songCount: async (): Promise<number> => (await librarySongs()).length,

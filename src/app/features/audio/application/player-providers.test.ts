@@ -5,7 +5,7 @@ import { DatabaseService } from '../../../core/services/database-service.ts';
 import { databaseServiceProvider } from '../../../core/services/database-service-provider.ts';
 import { fileAccessProvider } from '../../../core/services/file-access-provider.ts';
 import { createAppStore } from '../../../core/state/override-atom.ts';
-import { historyProvider, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
+import { historyProvider, libraryRepositoryProvider } from '../../library/index.ts';
 import { songs, startHandler } from '../testing/handler-harness.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
 import { lyricsPathFor, lyricsProvider, playSongs } from './player-providers.ts';

@@ -8,7 +8,7 @@ import { initialPlaybackState, type MediaItem } from '../../../../platform/backg
 import { LrcParser, type LrcLine } from '../../../core/utils/lrc-parser.ts';
 import { fileAccessProvider } from '../../../core/services/file-access-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
-import { invalidateHistory, libraryRepositoryProvider } from '../../library/application/library-providers.ts';
+import { invalidateHistory, libraryRepositoryProvider } from '../../library/index.ts';
 import { songMediaId } from '../../../core/media/media-id.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';

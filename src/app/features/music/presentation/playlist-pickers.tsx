@@ -20,7 +20,7 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import type { AppStore } from '../../../core/state/override-atom.ts';
 import type { Dialogs } from '../../../core/views/dialog-host.tsx';
-import { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider } from '../../library/application/playlist-providers.ts';
+import { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider } from '../../library/index.ts';
 import { songMediaId } from '../../../core/media/media-id.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
 

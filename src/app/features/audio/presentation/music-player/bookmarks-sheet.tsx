@@ -16,10 +16,9 @@ import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { diagnosticsServiceProvider } from '../../../../core/services/diagnostics-service-provider.ts';
 import type { AppStore } from '../../../../core/state/override-atom.ts';
 import { Formatters } from '../../../../core/utils/formatters.ts';
-import { bookmarkRepositoryProvider, bookmarksProvider, invalidateBookmarks, type MediaKey } from '../../../library/application/bookmark-providers.ts';
-import type { Bookmark } from '../../../library/domain/bookmark.ts';
+import { type Bookmark, bookmarkRepositoryProvider, bookmarksProvider, invalidateBookmarks, type MediaKey } from '../../../library/index.ts';
 import { audioHandlerProvider, positionProvider } from '../../application/player-providers.ts';
-import { DraggableSheet } from './draggable-sheet.tsx';
+import { DraggableSheet } from '../../../../core/views/draggable-sheet.tsx';
 
 function logFailure(store: AppStore, type: string, error: unknown): void {
   void store.get(diagnosticsServiceProvider).logError(type, error, error instanceof Error ? error.stack : undefined);

@@ -9,7 +9,7 @@ import { useT } from '../../../../core/localization/l10n-context.tsx';
 import type { LrcLine } from '../../../../core/utils/lrc-parser.ts';
 import { lyricsProvider } from '../../application/player-providers.ts';
 import { _SyncedLyrics } from '../synced-lyrics.tsx';
-import { DraggableSheet } from './draggable-sheet.tsx';
+import { DraggableSheet } from '../../../../core/views/draggable-sheet.tsx';
 
 type Shown = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly lines: readonly LrcLine[] | null };
 

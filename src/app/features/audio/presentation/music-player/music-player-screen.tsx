@@ -35,7 +35,7 @@ import { useController } from '../../../../core/state/controller-provider.ts';
 import { Formatters } from '../../../../core/utils/formatters.ts';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
-import { nearbyShareProvider } from '../../../sharing/application/nearby-share-controller.ts';
+import { nearbyShareProvider } from '../../../sharing/index.ts';
 import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider, positionProvider } from '../../application/player-providers.ts';
 import { visualizerVisibleProvider } from '../../application/visualizer-visible.ts';
 import { NowPlayingArt } from '../now-playing-art/now-playing-art.tsx';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { audioHandlerProvider, playbackStateProvider, queueProvider } from '../../application/player-providers.ts';
-import { DraggableSheet } from './draggable-sheet.tsx';
+import { DraggableSheet } from '../../../../core/views/draggable-sheet.tsx';
 
 const ROW_HEIGHT = 60;
 

@@ -1,8 +1,7 @@
 // The cover style: the song's album art, or the spinning record while there is none to show.
 import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
-import { musicRepositoryProvider } from '../../../music/application/music-repository-provider.ts';
+import { useSongArtworkSource } from '../../../../core/media/song-artwork-source.ts';
 import { _SpinningRecord } from './spinning-record.tsx';
 import type { Spin } from './spin.ts';
 
@@ -27,11 +26,11 @@ async function decodedPicture(bytes: Uint8Array): Promise<string> {
 
 export const _CoverArt = function CoverArt({ songId, spin, size }: { songId: number | null; spin: Spin; size: number }) {
   const t = useT();
-  const repository = useAtomValue(musicRepositoryProvider);
+  const repository = useSongArtworkSource();
   const [picture, setPicture] = useState<Picture | null>(null);
 
   useEffect(() => {
-    if (songId === null) {
+    if (songId === null || !repository) {
       setPicture(null);
       return;
     }

@@ -1,6 +1,6 @@
 // The library as it shows once readable: the search field, the background-protection hint, the
 // four tabs and the panel of the selected one.
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
@@ -12,7 +12,6 @@ import { musicTabProvider } from '../../../../core/navigation/music-tab-provider
 import { useController } from '../../../../core/state/controller-provider.ts';
 import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
 import { useCurrentValue } from '../../../../core/state/current-value.ts';
-import { _BgProtectHint } from '../../../audio/presentation/bg-protect-hint.tsx';
 import { musicLibraryProvider } from '../../application/music-library-controller.ts';
 import type { MusicLibraryState } from '../../domain/music-library-state.ts';
 import { _AlbumsTab } from './albums-tab.tsx';
@@ -27,7 +26,7 @@ const TAB_LABELS: readonly (readonly [string, string])[] = [
   ['المجلدات', 'Folders'],
 ];
 
-export function LibraryBody({ state }: { state: MusicLibraryState }) {
+export function LibraryBody({ state, hint }: { state: MusicLibraryState; hint?: ReactNode }) {
   const t = useT();
   const controller = useAsyncController(musicLibraryProvider);
   // The chip row sets the tab while this screen may be hidden on another branch.
@@ -65,7 +64,7 @@ export function LibraryBody({ state }: { state: MusicLibraryState }) {
           }}
         />
       </Box>
-      <_BgProtectHint />
+      {hint}
       <Tabs value={tab} onChange={(_, next: number) => tabs.select(next)} variant="fullWidth" sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
         {TAB_LABELS.map(([arabic, english]) => (
           <Tab key={english} label={t(arabic, english)} />

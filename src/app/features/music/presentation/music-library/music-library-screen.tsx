@@ -1,7 +1,7 @@
 // The music branch's first screen: the app bar with the sort picker and the rescan, then the library
 // while it loads, when it cannot be read, while media access is missing, or once readable; the mini
-// player at the foot.
-import type { ReactElement } from 'react';
+// player at the foot. The player's views belong to another feature, so the shell hands them in.
+import type { ReactElement, ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,21 +17,27 @@ import type { MediaSort } from '../../../../core/utils/media-sort.ts';
 import { DialogHost, useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
-import { MiniPlayer } from '../../../audio/presentation/mini-player.tsx';
 import { musicLibraryProvider } from '../../application/music-library-controller.ts';
 import { ErrorEmpty, LockEmpty } from './empty-icons.tsx';
 import { LibraryBody } from './library-body.tsx';
 import { SortPicker } from './sort-picker.tsx';
 
-export function MusicLibraryScreen() {
+export interface MusicLibrarySlots {
+  /** Shown at the foot of the screen. */
+  readonly miniPlayer?: ReactNode;
+  /** Shown above the tabs once the library is readable. */
+  readonly hint?: ReactNode;
+}
+
+export function MusicLibraryScreen(slots: MusicLibrarySlots) {
   return (
     <DialogHost>
-      <LibraryScreen />
+      <LibraryScreen {...slots} />
     </DialogHost>
   );
 }
 
-function LibraryScreen() {
+function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
   const t = useT();
   const library = useAtomValue(musicLibraryProvider);
   const controller = useAsyncController(musicLibraryProvider);
@@ -87,10 +93,10 @@ function LibraryScreen() {
             />
           </Centred>
         ) : (
-          <LibraryBody state={shown!} />
+          <LibraryBody state={shown!} hint={hint} />
         )}
       </Box>
-      <MiniPlayer />
+      {miniPlayer}
     </Box>
   );
 }

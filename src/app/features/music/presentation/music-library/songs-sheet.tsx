@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { AsyncProvider } from '../../../../core/state/async-provider.ts';
 import type { Dialogs } from '../../../../core/views/dialog-host.tsx';
-import { DraggableSheet } from '../../../audio/presentation/music-player/draggable-sheet.tsx';
+import { DraggableSheet } from '../../../../core/views/draggable-sheet.tsx';
 import type { SongItem } from '../../../../core/media/song-item.ts';
 import { SONG_TILE_HEIGHT, SongTile } from '../song-tile.tsx';
 import { VirtualList } from '../virtual-list.tsx';

@@ -6,7 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
-import { audioHandlerProvider, playSongs } from '../../../audio/application/player-providers.ts';
+import { audioHandlerProvider, playSongs } from '../../../audio/index.ts';
 import type { SongItem } from '../../../../core/media/song-item.ts';
 import { SONG_TILE_HEIGHT, SongTile } from '../song-tile.tsx';
 import { VirtualList } from '../virtual-list.tsx';

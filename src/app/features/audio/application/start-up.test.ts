@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBackgroundAudioService } from '../../../platform/testing/fake-background-audio-service.ts';
-import { FakeClock } from '../../../platform/testing/fake-clock.ts';
-import { FakeFrameTimings, FakeLifecycle, FakeSystemInfo } from '../../../platform/testing/fake-lifecycle.ts';
-import { FakeMessenger } from '../../../platform/testing/fake-messenger.ts';
-import { MemoryFileSystem } from '../../../platform/testing/memory-file-system.ts';
-import { MemoryKeyValueStore } from '../../../platform/testing/memory-key-value-store.ts';
-import { Channels } from '../../../shared/channels.ts';
-import { VantuAudioHandler } from '../../features/audio/application/audio-handler.ts';
-import { audioHandlerProvider } from '../../features/audio/application/audio-handler-provider.ts';
-import { makeHandler } from '../../features/audio/testing/handler-harness.ts';
-import { DiagnosticsService } from '../services/diagnostics/diagnostics-service.ts';
-import { preferencesServiceProvider } from '../services/preferences-service-provider.ts';
-import { createAppStore, type Override } from '../state/override-atom.ts';
-import { runStartUp, type ErrorSources } from './start-up.ts';
+import { FakeBackgroundAudioService } from '../../../../platform/testing/fake-background-audio-service.ts';
+import { FakeClock } from '../../../../platform/testing/fake-clock.ts';
+import { FakeFrameTimings, FakeLifecycle, FakeSystemInfo } from '../../../../platform/testing/fake-lifecycle.ts';
+import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
+import { MemoryFileSystem } from '../../../../platform/testing/memory-file-system.ts';
+import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
+import { Channels } from '../../../../shared/channels.ts';
+import { DiagnosticsService } from '../../../core/services/diagnostics/diagnostics-service.ts';
+import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
+import { createAppStore, type Override } from '../../../core/state/override-atom.ts';
+import { runStartUp, type ErrorSources } from '../../../core/startup/start-up.ts';
+import { makeHandler } from '../testing/handler-harness.ts';
+import { VantuAudioHandler } from './audio-handler.ts';
+import { audioHandlerProvider } from './audio-handler-provider.ts';
 
 function harness(plan: ReadonlyArray<number | null | Error>) {
   const clock = new FakeClock();
