@@ -124,7 +124,7 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     const item = this.handler?.mediaItem.value ?? null;
     return {
       started: this.handler !== null,
-      channel_id: this.config?.androidNotificationChannelId ?? null,
+      channel_id: this.config?.notificationChannelId ?? null,
       playback_state: session?.playbackState ?? 'unsupported',
       title: item?.title ?? null,
       artist: item?.artist ?? null,

@@ -19,22 +19,21 @@ export type AudioShuffleMode = 'none' | 'all' | 'group';
 export type MediaControlAction = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext' | 'rewind' | 'fastForward';
 export type MediaAction = 'seek' | 'seekForward' | 'seekBackward' | 'skipToQueueItem' | 'setRepeatMode' | 'setShuffleMode';
 
-/** A button of the media notification: the service's own icon for it, its label and what it does. */
+/** A button of the media notification: its label and what it does. */
 export interface MediaControl {
-  readonly androidIcon: string;
   readonly label: string;
   readonly action: MediaControlAction;
 }
 
 /** The service's standard buttons. */
 export const MediaControls = {
-  rewind: { androidIcon: 'drawable/media_control_rewind', label: 'Rewind', action: 'rewind' },
-  skipToPrevious: { androidIcon: 'drawable/media_control_skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  play: { androidIcon: 'drawable/media_control_play_arrow', label: 'Play', action: 'play' },
-  pause: { androidIcon: 'drawable/media_control_pause', label: 'Pause', action: 'pause' },
-  skipToNext: { androidIcon: 'drawable/media_control_skip_next', label: 'Next', action: 'skipToNext' },
-  fastForward: { androidIcon: 'drawable/media_control_fast_forward', label: 'Fast Forward', action: 'fastForward' },
-  stop: { androidIcon: 'drawable/media_control_stop', label: 'Stop', action: 'stop' },
+  rewind: { label: 'Rewind', action: 'rewind' },
+  skipToPrevious: { label: 'Previous', action: 'skipToPrevious' },
+  play: { label: 'Play', action: 'play' },
+  pause: { label: 'Pause', action: 'pause' },
+  skipToNext: { label: 'Next', action: 'skipToNext' },
+  fastForward: { label: 'Fast Forward', action: 'fastForward' },
+  stop: { label: 'Stop', action: 'stop' },
 } as const satisfies Record<string, MediaControl>;
 
 export interface PlaybackState {
@@ -43,7 +42,7 @@ export interface PlaybackState {
   readonly controls: readonly MediaControl[];
   readonly systemActions: readonly MediaAction[];
   /** Which of the controls the compact notification shows, by position. */
-  readonly androidCompactActionIndices: readonly number[] | null;
+  readonly compactActionIndices: readonly number[] | null;
   /** Position in milliseconds at updateTime. */
   readonly updatePosition: number;
   readonly bufferedPosition: number;
@@ -60,7 +59,7 @@ export const initialPlaybackState: PlaybackState = {
   playing: false,
   controls: [],
   systemActions: [],
-  androidCompactActionIndices: null,
+  compactActionIndices: null,
   updatePosition: 0,
   bufferedPosition: 0,
   speed: 1,
@@ -99,19 +98,12 @@ export class BaseAudioHandler {
 }
 
 export interface AudioServiceConfig {
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription: string | null;
-  readonly androidNotificationIcon: string;
-  readonly androidResumeOnClick: boolean;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidShowNotificationBadge: boolean;
-  readonly androidNotificationOngoing: boolean;
-  readonly androidStopForegroundOnPause: boolean;
+  /** Names the playback notification in the diagnostics' report of it. */
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
   /** Milliseconds. */
   readonly fastForwardInterval: number;
   readonly rewindInterval: number;
-  readonly preloadArtwork: boolean;
 }
 
 export interface BackgroundAudioService {

@@ -40,7 +40,7 @@ export interface StartUpDeps<H extends BaseAudioHandler> {
 
 class TimeoutError extends Error {
   constructor(ms: number) {
-    super(`TimeoutException after ${ms} ms: Future not completed`);
+    super(`Gave up waiting after ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }

@@ -74,7 +74,7 @@ describe('queue and transport', () => {
       h.engine.reportPlaying(playing);
       const state = h.handler.playbackState.value;
       expect(state.controls.map((c) => c.action)).toEqual(['rewind', 'skipToPrevious', playing ? 'pause' : 'play', 'skipToNext', 'fastForward']);
-      expect(state.androidCompactActionIndices).toEqual([0, 1, 2]);
+      expect(state.compactActionIndices).toEqual([0, 1, 2]);
       expect(state.systemActions).toEqual(['seek', 'seekForward', 'seekBackward']);
       expect(state.playing).toBe(playing);
     }

@@ -183,7 +183,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       ...this.playbackState.value,
       controls: controlsFor(playing),
       systemActions: SYSTEM_ACTIONS,
-      androidCompactActionIndices: COMPACT_INDICES,
+      compactActionIndices: COMPACT_INDICES,
       processingState: event.processingState,
       playing,
       updatePosition: player.position,
