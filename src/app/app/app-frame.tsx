@@ -70,7 +70,7 @@ const _Picture = function Picture({ path, blur }: { path: string; blur: number }
   );
 };
 
-export const _Frame = function Frame({ appearance, children }: { appearance: AppearanceState; children?: ReactNode }) {
+export const AppFrame = function Frame({ appearance, children }: { appearance: AppearanceState; children?: ReactNode }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const layered = appearance.hasBackground || appearance.glassMode;

@@ -14,7 +14,7 @@ import { AppTheme } from '../core/theme/app-theme.ts';
 import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
 import { UnplayableNotice } from '../features/audio/index.ts';
 import { appearanceProvider, settingsProvider } from '../features/settings/index.ts';
-import { _Frame } from './app-frame.tsx';
+import { AppFrame } from './app-frame.tsx';
 import { frameTheme } from './frame-theme.ts';
 import { LibraryArtwork } from './library-artwork.tsx';
 import { createRouter, type VantuRouter } from './router.ts';
@@ -52,12 +52,12 @@ export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <L10nProvider value={lookupAppLocalizations(language)}>
-          <_Frame appearance={appearance}>
+          <AppFrame appearance={appearance}>
             <LibraryArtwork>
               <RouterView router={router} />
             </LibraryArtwork>
             <UnplayableNotice />
-          </_Frame>
+          </AppFrame>
         </L10nProvider>
       </ThemeProvider>
     </CacheProvider>

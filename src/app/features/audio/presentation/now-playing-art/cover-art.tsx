@@ -24,16 +24,14 @@ async function decodedPicture(bytes: Uint8Array): Promise<string> {
   }
 }
 
-export const _CoverArt = function CoverArt({ songId, spin, size }: { songId: number | null; spin: Spin; size: number }) {
+export const CoverArt = function CoverArt({ songId, spin, size }: { songId: number | null; spin: Spin; size: number }) {
   const t = useT();
   const repository = useSongArtworkSource();
   const [picture, setPicture] = useState<Picture | null>(null);
 
   useEffect(() => {
-    if (songId === null || !repository) {
-      setPicture(null);
-      return;
-    }
+    // Without a song the record shows; the last picture is given back when the next one replaces it.
+    if (songId === null || !repository) return;
     let gone = false;
     void (async () => {
       let url: string | null = null;
@@ -60,7 +58,7 @@ export const _CoverArt = function CoverArt({ songId, spin, size }: { songId: num
     return () => URL.revokeObjectURL(picture.url);
   }, [picture]);
 
-  if (songId === null || !picture) return <_SpinningRecord spin={spin} size={size} />;
+  if (songId === null || !repository || !picture || picture.songId !== songId) return <_SpinningRecord spin={spin} size={size} />;
   return (
     <img
       src={picture.url}

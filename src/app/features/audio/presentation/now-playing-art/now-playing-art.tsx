@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import { ArtStyle, artStyleProvider, artStyleShown } from '../../application/art-style-controller.ts';
 import { ArtStyleChips } from './art-style-chips.tsx';
-import { _CoverArt } from './cover-art.tsx';
+import { CoverArt } from './cover-art.tsx';
 import { _Icon3dArt } from './icon-3d-art.tsx';
 import { _SpinningRecord } from './spinning-record.tsx';
 import { type Spin, useSpin } from './spin.ts';
@@ -28,7 +28,7 @@ function StyledArt({ style, songId, spin, size }: { style: ArtStyle; songId: num
     case ArtStyle.waves:
       return <_WavesPainter spin={spin} size={size} />;
     case ArtStyle.cover:
-      return <_CoverArt songId={songId} spin={spin} size={size} />;
+      return <CoverArt songId={songId} spin={spin} size={size} />;
   }
 }
 

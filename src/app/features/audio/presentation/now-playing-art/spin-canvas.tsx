@@ -5,7 +5,7 @@ import type { Spin } from './spin.ts';
 
 export type AnglePainter = (ctx: CanvasRenderingContext2D, width: number, height: number, angle: number) => void;
 
-export const _SpinCanvas = function SpinCanvas({ spin, size, paint, label }: { spin: Spin; size: number; paint: AnglePainter; label?: string }) {
+export const SpinCanvas = function SpinCanvas({ spin, size, paint, label }: { spin: Spin; size: number; paint: AnglePainter; label?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;

@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
-import { _SpinCanvas } from './spin-canvas.tsx';
+import { SpinCanvas } from './spin-canvas.tsx';
 import type { Spin } from './spin.ts';
 
 export const WAVE_LINES = 24;
@@ -39,5 +39,5 @@ export const _WavesPainter = function WavesPainter({ spin, size }: { spin: Spin;
   const t = useT();
   const colour = useTheme().vantu.scheme.primary;
   const paint = useCallback((ctx: CanvasRenderingContext2D, w: number, h: number, angle: number) => paintWaves(ctx, w, h, angle, colour), [colour]);
-  return <_SpinCanvas spin={spin} size={size} paint={paint} label={t('موجات', 'Waves')} />;
+  return <SpinCanvas spin={spin} size={size} paint={paint} label={t('موجات', 'Waves')} />;
 };
