@@ -1,15 +1,13 @@
 // Music playback through the real host and Chromium: three generated tracks queued and played,
 // the media session's title, the move to the next track, the visualizer's waveform, and the
 // restore of the second track after the page was killed while it played.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
-import { synthTone } from '../src/host/media-store/media-synth.ts';
-import { launchChromium, openApp } from './support/browser.ts';
-import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { openApp } from './support/browser.ts';
+import type { HostProcess } from './support/host-process.ts';
+import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
 
 const TRACKS = [
@@ -19,10 +17,9 @@ const TRACKS = [
 ];
 const TRACK_SECONDS = 40;
 
+let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-let data: { dir: string; remove: () => Promise<void> };
-let library: string;
 
 declare global {
   interface Window {
@@ -30,9 +27,8 @@ declare global {
   }
 }
 
-async function logRecords(): Promise<Array<{ e: string; d: Record<string, unknown> }>> {
-  const text = await readFile(path.join(data.dir, 'documents', 'vantu-diagnostics.log'), 'utf8').catch(() => '');
-  return text.trimEnd().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+function logRecords(): Promise<LogRecord[]> {
+  return diagnosticsLog(stage.dataDir);
 }
 
 const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
@@ -45,25 +41,17 @@ async function openPlayer(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  data = await makeDataDir();
-  library = await mkdtemp(path.join(tmpdir(), 'vantu-e2e-music-'));
-  const folder = path.join(library, 'Music', 'Tones');
-  await mkdir(folder, { recursive: true });
-  await Promise.all(
-    TRACKS.map((t) =>
-      synthTone({ file: path.join(folder, t.file), seconds: TRACK_SECONDS, frequency: t.frequency, tags: { title: t.title, artist: 'Test Bench', album: 'Tones' } }),
-    ),
-  );
-  host = await launchHost(data.dir, ['--library', library]);
-  browser = await launchChromium();
+  stage = await openStage({
+    name: 'music',
+    fill: async (library) => {
+      const folder = path.join(library, 'Music', 'Tones');
+      await writeTones(folder, 'Tones', TRACKS.map((t) => ({ ...t, seconds: TRACK_SECONDS })));
+    },
+  });
+  ({ host, browser } = stage);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.kill();
-  await data?.remove();
-  if (library) await rm(library, { recursive: true, force: true });
-});
+afterAll(() => stage?.close());
 
 describe('audio playback in the browser', () => {
   it('plays three tracks: time advances, the media session names the track, next moves on, the waveform moves', async () => {

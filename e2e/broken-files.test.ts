@@ -1,14 +1,13 @@
 // Broken and vanished files in the middle and at the end of a queue, through the real host and
 // Chromium: each is reported once by name, the music moves on or stops, and nothing loops.
-import { mkdir, mkdtemp, readFile, rm, stat, unlink, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
-import { synthTone } from '../src/host/media-store/media-synth.ts';
-import { launchChromium, openApp } from './support/browser.ts';
-import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { openApp } from './support/browser.ts';
+import type { HostProcess } from './support/host-process.ts';
+import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
 
 declare global {
@@ -25,16 +24,13 @@ const TRACKS = [
   { file: '04 Damaged.mp3', title: 'Damaged', seconds: 20 },
 ];
 
+let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-let data: { dir: string; remove: () => Promise<void> };
 let folder: string;
 
-type LogRecord = { e: string; d: Record<string, unknown> };
-
 async function logSince(mark: number): Promise<LogRecord[]> {
-  const text = await readFile(path.join(data.dir, 'documents', 'vantu-diagnostics.log'), 'utf8').catch(() => '');
-  return text.trimEnd().split('\n').filter(Boolean).map((line) => JSON.parse(line) as LogRecord).slice(mark);
+  return (await diagnosticsLog(stage.dataDir)).slice(mark);
 }
 
 const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
@@ -51,24 +47,18 @@ async function openPlayer(songs: number): Promise<Page> {
 }
 
 beforeAll(async () => {
-  data = await makeDataDir();
-  const library = await mkdtemp(path.join(tmpdir(), 'vantu-e2e-broken-'));
-  folder = path.join(library, 'Music', 'Mixed');
-  await mkdir(folder, { recursive: true });
-  await Promise.all(
-    TRACKS.map((t, i) => synthTone({ file: path.join(folder, t.file), seconds: t.seconds, frequency: 300 + 60 * i, tags: { title: t.title, artist: 'Test Bench', album: 'Mixed' } })),
-  );
-  await writeFile(path.join(data.dir, 'shared_prefs.json'), JSON.stringify({ bg_protect_hint_seen: { type: 'bool', value: true } }));
-  host = await launchHost(data.dir, ['--library', library]);
-  browser = await launchChromium();
+  stage = await openStage({
+    name: 'broken',
+    hintSeen: true,
+    fill: (library) => {
+      folder = path.join(library, 'Music', 'Mixed');
+      return writeTones(folder, 'Mixed', TRACKS.map((t, i) => ({ ...t, frequency: 300 + 60 * i })));
+    },
+  });
+  ({ host, browser } = stage);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.kill();
-  await data?.remove();
-  if (folder) await rm(path.dirname(path.dirname(folder)), { recursive: true, force: true });
-});
+afterAll(() => stage?.close());
 
 describe('a queue with broken and vanished files', () => {
   it('Previous onto a file deleted since it was queued moves back on: two errors in two tries, no focus events in 30 s, and the music goes on', async () => {

@@ -1,15 +1,13 @@
 // A library of a few hundred songs, as people have: the songs list scrolls by wheel to its very
 // last row in a phone-sized and a desktop window, keeps drawing rows after a resize and a tab
 // switch, and the last song plays when tapped.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaybackTestHandle } from '../src/app/features/audio/application/playback-test-handle.ts';
 import { makeFixtureLibrary } from '../scripts/media-fixtures/media-library.ts';
-import { launchChromium, openApp } from './support/browser.ts';
-import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { openApp } from './support/browser.ts';
+import type { HostProcess } from './support/host-process.ts';
+import { openStage, type Stage } from './support/stage.ts';
 import { until } from './support/until.ts';
 
 declare global {
@@ -21,29 +19,16 @@ declare global {
 const SONGS = 300;
 const SHOTS = '/tmp/vantu-shots';
 
+let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-let data: { dir: string; remove: () => Promise<void> };
-let root: string;
 
 beforeAll(async () => {
-  data = await makeDataDir();
-  root = await mkdtemp(path.join(tmpdir(), 'vantu-e2e-long-'));
-  await makeFixtureLibrary(root, { tracks: SONGS, videos: 0 });
-  await writeFile(path.join(data.dir, 'shared_prefs.json'), JSON.stringify({ bg_protect_hint_seen: { type: 'bool', value: true } }));
-  host = await launchHost(data.dir, ['--library', root]);
-  browser = await launchChromium();
+  stage = await openStage({ name: 'long', hintSeen: true, fill: (root) => makeFixtureLibrary(root, { tracks: SONGS, videos: 0 }).then(() => {}) });
+  ({ host, browser } = stage);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.kill();
-  await data?.remove();
-  if (root) {
-    await rm(root, { recursive: true, force: true });
-    await rm(`${root}.templates`, { recursive: true, force: true });
-  }
-});
+afterAll(() => stage?.close());
 
 const list = (page: Page) => page.getByTestId('songs-list');
 

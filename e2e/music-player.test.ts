@@ -2,15 +2,14 @@
 // play; the mini player names the song and its buttons act; the player shows the song, its seek
 // bar advances, and its transport, queue, speed, lyrics and bookmarks act on real playback.
 // Screenshots of the player and its sheets, in English and in Arabic, go to /tmp/vantu-shots/.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
-import { synthTone } from '../src/host/media-store/media-synth.ts';
-import { launchChromium, openApp } from './support/browser.ts';
-import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import { openApp } from './support/browser.ts';
+import type { HostProcess } from './support/host-process.ts';
+import { openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
 import { settled } from './support/settled.ts';
 
@@ -23,10 +22,9 @@ const TRACK_SECONDS = 60;
 const LYRICS = '[00:00.00]Line one\n[00:01.00]Line two\n[00:50.00]Line far\n';
 const SHOTS = '/tmp/vantu-shots';
 
+let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-let data: { dir: string; remove: () => Promise<void> };
-let library: string;
 
 declare global {
   interface Window {
@@ -66,18 +64,15 @@ async function seekValue(page: Page): Promise<number> {
 
 beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
-  data = await makeDataDir();
-  library = await mkdtemp(path.join(tmpdir(), 'vantu-e2e-player-'));
-  const folder = path.join(library, 'Music', 'Tones');
-  await mkdir(folder, { recursive: true });
-  await Promise.all(
-    TRACKS.map((t) =>
-      synthTone({ file: path.join(folder, t.file), seconds: TRACK_SECONDS, frequency: t.frequency, tags: { title: t.title, artist: 'Test Bench', album: 'Tones' } }),
-    ),
-  );
-  await writeFile(path.join(folder, '01 First.lrc'), LYRICS);
-  host = await launchHost(data.dir, ['--library', library]);
-  browser = await launchChromium();
+  stage = await openStage({
+    name: 'player',
+    fill: async (library) => {
+      const folder = path.join(library, 'Music', 'Tones');
+      await writeTones(folder, 'Tones', TRACKS.map((t) => ({ ...t, seconds: TRACK_SECONDS })));
+      await writeFile(path.join(folder, '01 First.lrc'), LYRICS);
+    },
+  });
+  ({ host, browser } = stage);
 });
 
 afterEach(async () => {
@@ -85,12 +80,7 @@ afterEach(async () => {
   await Promise.all(browser.contexts().map((c) => c.close()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.kill();
-  await data?.remove();
-  if (library) await rm(library, { recursive: true, force: true });
-});
+afterAll(() => stage?.close());
 
 describe('the music player in the browser', () => {
   it('the mini player shows the song and its buttons act; a tap opens the player', async () => {

@@ -2,15 +2,13 @@
 // A second tab leaves the first one playing (no restore over it); when the second plays, the first
 // pauses and offers "Play here", which takes playback back. Screenshots of the offer, in English
 // and in Arabic at 412 and 1280 pixels, go to /tmp/vantu-shots/.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
-import { synthTone } from '../src/host/media-store/media-synth.ts';
-import { launchChromium } from './support/browser.ts';
-import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
+import type { HostProcess } from './support/host-process.ts';
+import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
 import { settled } from './support/settled.ts';
 
@@ -24,10 +22,9 @@ const SHOTS = '/tmp/vantu-shots';
 const PHONE = { width: 412, height: 860 };
 const DESKTOP = { width: 1280, height: 800 };
 
+let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-let data: { dir: string; remove: () => Promise<void> };
-let library: string;
 
 declare global {
   interface Window {
@@ -37,9 +34,8 @@ declare global {
 
 const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 
-async function logRecords(): Promise<Array<{ e: string; d: Record<string, unknown> }>> {
-  const text = await readFile(path.join(data.dir, 'documents', 'vantu-diagnostics.log'), 'utf8').catch(() => '');
-  return text.trimEnd().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+function logRecords(): Promise<LogRecord[]> {
+  return diagnosticsLog(stage.dataDir);
 }
 
 /** A new tab of the same browser profile on the application, once its player is up. */
@@ -92,29 +88,21 @@ async function twoTabs(locale: string): Promise<{ first: Page; second: Page; mar
 
 beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
-  data = await makeDataDir();
-  library = await mkdtemp(path.join(tmpdir(), 'vantu-e2e-windows-'));
-  const folder = path.join(library, 'Music', 'Tones');
-  await mkdir(folder, { recursive: true });
-  await Promise.all(
-    TRACKS.map((t) =>
-      synthTone({ file: path.join(folder, t.file), seconds: TRACK_SECONDS, frequency: t.frequency, tags: { title: t.title, artist: 'Test Bench', album: 'Tones' } }),
-    ),
-  );
-  host = await launchHost(data.dir, ['--library', library]);
-  browser = await launchChromium();
+  stage = await openStage({
+    name: 'windows',
+    fill: async (library) => {
+      const folder = path.join(library, 'Music', 'Tones');
+      await writeTones(folder, 'Tones', TRACKS.map((t) => ({ ...t, seconds: TRACK_SECONDS })));
+    },
+  });
+  ({ host, browser } = stage);
 });
 
 afterEach(async () => {
   await Promise.all(browser.contexts().map((c) => c.close()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.kill();
-  await data?.remove();
-  if (library) await rm(library, { recursive: true, force: true });
-});
+afterAll(() => stage?.close());
 
 describe('two tabs on one host', () => {
   it('tab 2 leaves tab 1 playing; a song tapped in tab 2 pauses tab 1, whose Play here takes playback back', async () => {
