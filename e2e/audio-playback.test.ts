@@ -4,11 +4,11 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
 import { openApp } from './support/browser.ts';
 import type { HostProcess } from './support/host-process.ts';
 import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
+import { view } from './support/playback.ts';
 
 const TRACKS = [
   { file: '01 First.mp3', title: 'First Tone', frequency: 330 },
@@ -21,17 +21,9 @@ let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
 
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
-
 function logRecords(): Promise<LogRecord[]> {
   return diagnosticsLog(stage.dataDir);
 }
-
-const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 
 async function openPlayer(): Promise<Page> {
   const page = await openApp(browser, host.url);

@@ -4,17 +4,11 @@ import { stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
 import { openApp } from './support/browser.ts';
 import type { HostProcess } from './support/host-process.ts';
 import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
-
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
+import { view } from './support/playback.ts';
 
 // In path order, which is the queue's order.
 const TRACKS = [
@@ -33,7 +27,6 @@ async function logSince(mark: number): Promise<LogRecord[]> {
   return (await diagnosticsLog(stage.dataDir)).slice(mark);
 }
 
-const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 const errors = (log: LogRecord[]) => log.filter((r) => r.e === 'error' && r.d.type === 'playback_stream');
 const focus = (log: LogRecord[]) => log.filter((r) => r.e === 'audio_focus');
 

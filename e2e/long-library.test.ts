@@ -3,18 +3,12 @@
 // switch, and the last song plays when tapped.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle } from '../src/app/features/audio/application/playback-test-handle.ts';
 import { makeFixtureLibrary } from '../scripts/media-fixtures/media-library.ts';
 import { openApp } from './support/browser.ts';
 import type { HostProcess } from './support/host-process.ts';
 import { openStage, type Stage } from './support/stage.ts';
 import { until } from './support/until.ts';
-
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
+import './support/playback.ts';
 
 const SONGS = 300;
 const SHOTS = '/tmp/vantu-shots';

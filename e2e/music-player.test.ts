@@ -6,11 +6,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
+import type { PlaybackView } from '../src/app/features/audio/index.ts';
 import { openApp } from './support/browser.ts';
 import type { HostProcess } from './support/host-process.ts';
 import { openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
+import { view } from './support/playback.ts';
 import { settled } from './support/settled.ts';
 
 const TRACKS = [
@@ -25,14 +26,6 @@ const SHOTS = '/tmp/vantu-shots';
 let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
-
-const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 
 /** Waits until the engine plays the track at index, past fromMs. */
 function playingAt(page: Page, index: number, fromMs = 0): Promise<PlaybackView> {

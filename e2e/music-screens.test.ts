@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
+import type { PlaybackView } from '../src/app/features/audio/index.ts';
 import { synthCover, synthTone } from '../src/host/media-store/media-synth.ts';
 import { launchChromium, openApp } from './support/browser.ts';
 import { type HostProcess, launchHost, makeDataDir } from './support/host-process.ts';
 import { until } from './support/until.ts';
+import { view } from './support/playback.ts';
 
 const SHOTS = '/tmp/vantu-shots';
 // In path order, as the test handle queues them: Loose/Untagged.mp3 comes first.
@@ -22,14 +23,6 @@ let browser: Browser;
 let host: HostProcess;
 let data: { dir: string; remove: () => Promise<void> };
 let library: string;
-
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
-
-const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 
 async function openLibrary(locale = 'en-US'): Promise<Page> {
   const page = await openApp(browser, host.url, { locale });

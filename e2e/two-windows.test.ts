@@ -6,10 +6,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaybackTestHandle, PlaybackView } from '../src/app/features/audio/application/playback-test-handle.ts';
+import type { PlaybackView } from '../src/app/features/audio/index.ts';
 import type { HostProcess } from './support/host-process.ts';
 import { diagnosticsLog, type LogRecord, openStage, type Stage, writeTones } from './support/stage.ts';
 import { until } from './support/until.ts';
+import { view } from './support/playback.ts';
 import { settled } from './support/settled.ts';
 
 const TRACKS = [
@@ -25,14 +26,6 @@ const DESKTOP = { width: 1280, height: 800 };
 let stage: Stage;
 let browser: Browser;
 let host: HostProcess;
-
-declare global {
-  interface Window {
-    __vantuPlayback: PlaybackTestHandle;
-  }
-}
-
-const view = (page: Page): Promise<PlaybackView> => page.evaluate(() => window.__vantuPlayback.view());
 
 function logRecords(): Promise<LogRecord[]> {
   return diagnosticsLog(stage.dataDir);
