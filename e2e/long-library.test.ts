@@ -81,8 +81,9 @@ describe('a library of 300 songs', () => {
         const v = await page.evaluate(() => window.__vantuPlayback.view());
         return v.playing && v.positionMs > 300 && v.title === title ? v : null;
       }, 30_000);
-      // The first row is the play-all bar; every song below it is the queue.
-      expect(playing.queueLength).toBe(rows - 1);
+      // On a phone the first row is the play-all bar and every song below it is the queue; a wide
+      // window keeps that bar above the list.
+      expect(playing.queueLength).toBe(width >= 900 ? rows : rows - 1);
       await page.context().close();
     });
   }

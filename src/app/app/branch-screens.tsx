@@ -1,13 +1,18 @@
 // The first screen of each branch, until the real screens replace them.
 import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
+import { useWideLayout } from '../core/layout/wide-layout.ts';
 import { useT } from '../core/localization/l10n-context.tsx';
 import { BgProtectHint, MiniPlayer } from '../features/audio/index.ts';
 import { MusicLibraryScreen as MusicLibraryView } from '../features/music/index.ts';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 
-/** The music library with the player's views composed in: music does not know the player's screens. */
+/**
+ * The music library with the player's views composed in: music does not know the player's screens.
+ * A wide window has the player bar in the shell instead of the mini player.
+ */
 export function MusicLibraryScreen() {
-  return <MusicLibraryView miniPlayer={<MiniPlayer />} hint={<BgProtectHint />} />;
+  const wide = useWideLayout();
+  return <MusicLibraryView miniPlayer={wide ? null : <MiniPlayer />} hint={<BgProtectHint />} />;
 }
 
 export function VideoLibraryScreen() {

@@ -21,7 +21,7 @@ export function RouterView({ router }: { router: VantuRouter }) {
       </div>
       {state.root.map((page, i) => (
         <Activity key={page.key} mode={i === state.root.length - 1 ? 'visible' : 'hidden'}>
-          <PageHost page={page} canPop router={router} />
+          <PageHost page={page} canPop router={router} main />
         </Activity>
       ))}
     </NavigatorContext.Provider>

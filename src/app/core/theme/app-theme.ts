@@ -2,6 +2,7 @@
 // Latin-first fonts.
 import { alpha, createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import { cssColor, forLight } from './colors.ts';
+import { focusRingColor, readableOn } from './contrast.ts';
 import { fontFamilyFor } from './fonts.ts';
 
 export type Brightness = 'light' | 'dark';
@@ -31,6 +32,8 @@ export interface AppScheme {
   readonly pageBackground: string;
   readonly card: string;
   readonly divider: string;
+  /** The ring around whatever has the keyboard's focus. */
+  readonly focusRing: string;
 }
 
 /** Glass surfaces, when the frame turned them on (see the frame builder). */
@@ -86,13 +89,15 @@ const BLACK = cssColor(0xff000000);
 
 function scheme(brightness: Brightness, accent: number): AppScheme {
   if (brightness === 'light') {
-    const darkened = cssColor(forLight(accent));
+    const darkenedArgb = forLight(accent);
+    const darkened = cssColor(darkenedArgb);
+    const onDarkened = cssColor(readableOn(darkenedArgb));
     return {
       brightness,
       primary: darkened,
-      onPrimary: WHITE,
+      onPrimary: onDarkened,
       secondary: darkened,
-      onSecondary: WHITE,
+      onSecondary: onDarkened,
       error: cssColor(0xffb3261e),
       onError: WHITE,
       surface: cssColor(0xfff6f3ee),
@@ -110,15 +115,19 @@ function scheme(brightness: Brightness, accent: number): AppScheme {
       pageBackground: cssColor(0xfff6f3ee),
       card: WHITE,
       divider: cssColor(0xffe6e1d6),
+      focusRing: cssColor(focusRingColor(darkenedArgb, [0xfff6f3ee, 0xffffffff], 0xff141414)),
     };
   }
-  const accentCss = cssColor(accent | 0xff000000);
+  const accentArgb = (accent | 0xff000000) >>> 0;
+  const accentCss = cssColor(accentArgb);
+  // White text on a bright accent does not read: such an accent takes dark text.
+  const onAccent = cssColor(readableOn(accentArgb));
   return {
     brightness,
     primary: accentCss,
-    onPrimary: WHITE,
+    onPrimary: onAccent,
     secondary: accentCss,
-    onSecondary: WHITE,
+    onSecondary: onAccent,
     error: cssColor(0xffe57373),
     onError: cssColor(0xff2b0b0b),
     surface: cssColor(0xff0a0a0a),
@@ -136,7 +145,13 @@ function scheme(brightness: Brightness, accent: number): AppScheme {
     pageBackground: cssColor(0xff0a0a0a),
     card: cssColor(0xff181818),
     divider: cssColor(0xff1e1e1e),
+    focusRing: cssColor(focusRingColor(accentArgb, [0xff0a0a0a, 0xff181818], 0xffffffff)),
   };
+}
+
+/** Two pixels of the ring, outside the control, or inside it where a row or card clips its edge. */
+function ring(c: AppScheme, inset = false): CSSProperties {
+  return { outline: `2px solid ${c.focusRing}`, outlineOffset: inset ? -2 : 2 };
 }
 
 function textStyles(c: AppScheme): TextStyles {
@@ -201,7 +216,15 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
       overline: t.labelSmall,
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c.pageBackground, color: c.onSurface } } },
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: c.pageBackground, color: c.onSurface }, ':focus-visible': ring(c) },
+      },
+      // Every control shows where the keyboard is; rows, tabs and cards draw the ring inside.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring(c) } } },
+      MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': ring(c, true) } } },
+      MuiTab: { styleOverrides: { root: { color: c.onSurfaceVariant, '&.Mui-selected': { color: c.primary }, '&.Mui-focusVisible': ring(c, true) } } },
+      MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': ring(c, true) } } },
+      MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': ring(c) }, input: { '&:focus-visible': { outline: 'none' } } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
@@ -237,6 +260,7 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
           thumb: {
             color: c.primary,
             '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${alpha(c.primary, 0.12)}` },
+            '&.Mui-focusVisible': ring(c),
           },
         },
       },
@@ -251,7 +275,6 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
         },
       },
       MuiTabs: { styleOverrides: { indicator: { backgroundColor: c.primary } } },
-      MuiTab: { styleOverrides: { root: { color: c.onSurfaceVariant, '&.Mui-selected': { color: c.primary } } } },
       MuiLinearProgress: {
         styleOverrides: { root: { backgroundColor: c.outline }, bar: { backgroundColor: c.primary } },
       },

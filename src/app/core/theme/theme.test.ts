@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AppTheme } from './app-theme.ts';
+import { contrastRatio } from './contrast.ts';
 import { glassPanelBlur, glassPanelOpacity, shellPanelBlur } from './glass.ts';
 
 describe('the theme', () => {
@@ -27,6 +28,29 @@ describe('the theme', () => {
     const theme = AppTheme[brightness](0xffff7a1a, arabic);
     expect(theme.typography.fontFamily).toBe(family);
     expect(theme.direction).toBe(arabic ? 'rtl' : 'ltr');
+  });
+});
+
+const argbOf = (css: string) => (0xff000000 | Number.parseInt(css.slice(1), 16)) >>> 0;
+
+describe('contrast', () => {
+  const accents = [0xffff7a1a, 0xffffeb3b, 0xff00e5ff, 0xff1a237e, 0xff000000, 0xffffffff, 0xff9c27b0];
+  test.each(accents.flatMap((accent) => (['light', 'dark'] as const).map((b) => [b, accent.toString(16)] as const)))(
+    '%s theme, accent %s: text on the accent reads at 4.5 : 1, the focus ring stands out at 3 : 1',
+    (brightness, hex) => {
+      const c = AppTheme[brightness](Number.parseInt(hex, 16), false).vantu.scheme;
+      expect(contrastRatio(argbOf(c.onPrimary), argbOf(c.primary))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(argbOf(c.onSecondary), argbOf(c.secondary))).toBeGreaterThanOrEqual(4.5);
+      for (const surface of [c.pageBackground, c.surfaceContainerHighest]) {
+        expect(contrastRatio(argbOf(c.focusRing), argbOf(surface))).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  test('the default accent keeps white text in the light theme and takes dark text in the dark one', () => {
+    expect(AppTheme.light(0xffff7a1a, false).vantu.scheme.onPrimary).toBe('#ffffff');
+    expect(AppTheme.dark(0xffff7a1a, false).vantu.scheme.onPrimary).toBe('#0a0a0a');
+    expect(AppTheme.dark(0xffff7a1a, false).vantu.scheme.focusRing).toBe('#ff7a1a');
   });
 });
 

@@ -4,6 +4,7 @@
 import type { MouseEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import MusicNote from '@mui/icons-material/MusicNote';
@@ -54,16 +55,14 @@ function MiniPlayerBar() {
     command().catch(() => {});
   };
 
+  const open = () => navigator.push(Routes.musicPlayer);
+
+  // The bar opens the player from anywhere outside its buttons; for the keyboard and screen
+  // readers that is the song's own button, beside (not around) the three others.
   return (
     <Box
       data-testid="mini-player"
-      role="button"
-      aria-label={t('بيشتغل دلوقتي', 'Now playing')}
-      tabIndex={0}
-      onClick={() => navigator.push(Routes.musicPlayer)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) navigator.push(Routes.musicPlayer);
-      }}
+      onClick={open}
       sx={{ borderTop: `1px solid ${scheme.outline}`, bgcolor: scheme.surfaceContainerHighest, cursor: 'pointer', flexShrink: 0 }}
     >
       <Box sx={{ height: 2, bgcolor: scheme.outline, overflow: 'hidden' }}>
@@ -73,15 +72,21 @@ function MiniPlayerBar() {
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 0.75 }}>
-        <MusicNote sx={{ color: 'primary.main' }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <MarqueeText text={item.title} style={{ ...theme.typography.titleSmall, fontFamily: theme.typography.fontFamily }} />
-          {item.artist && (
-            <Typography variant="bodySmall" noWrap component="div">
-              {item.artist}
-            </Typography>
-          )}
-        </Box>
+        <ButtonBase
+          aria-label={`${t('بيشتغل دلوقتي', 'Now playing')}: ${item.title}`}
+          onClick={act(async () => open())}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, textAlign: 'start', borderRadius: 1 }}
+        >
+          <MusicNote sx={{ color: 'primary.main' }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <MarqueeText text={item.title} style={{ ...theme.typography.titleSmall, fontFamily: theme.typography.fontFamily }} />
+            {item.artist && (
+              <Typography variant="bodySmall" noWrap component="div">
+                {item.artist}
+              </Typography>
+            )}
+          </Box>
+        </ButtonBase>
         <IconButton aria-label={t('السابق', 'Previous')} onClick={act(() => handler.skipToPrevious())}>
           <SkipPrevious />
         </IconButton>

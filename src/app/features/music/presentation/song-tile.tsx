@@ -39,6 +39,9 @@ import { editSongTags } from './tag-editor.tsx';
 
 export const SONG_TILE_HEIGHT = 60;
 const LONG_PRESS_MS = 500;
+const NUMBER_WIDTH = 26;
+const DURATION_WIDTH = 56;
+const COLUMNS_SX = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '16px', pr: '12px' } as const;
 
 /** index + 1, padded on the left with spaces to two characters. */
 export function tileNumber(index: number): string {
@@ -73,7 +76,8 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function SongTile({ song, queue, index }: { song: SongItem; queue: readonly SongItem[]; index: number }) {
+/** wide: the title, artist, album and length in columns, for a wide window's songs list. */
+export function SongTile({ song, queue, index, wide = false }: { song: SongItem; queue: readonly SongItem[]; index: number; wide?: boolean }) {
   const t = useT();
   const l10n = useAppLocalizations();
   const store = useStore();
@@ -118,12 +122,10 @@ export function SongTile({ song, queue, index }: { song: SongItem; queue: readon
 
   const openActions = () => void songActions(dialogs, t, store, song, () => reloadLibrary());
 
+  // The row holds the long press and the context menu; its play action and its two buttons are
+  // siblings inside it, so no control lies within another.
   return (
-    <ListItemButton
-      onClick={() => {
-        if (press.current.fired) return;
-        void play();
-      }}
+    <Box
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         press.current.fired = false;
@@ -142,51 +144,98 @@ export function SongTile({ song, queue, index }: { song: SongItem; queue: readon
         openActions();
       }}
       data-testid="song-tile"
-      sx={{ height: SONG_TILE_HEIGHT, px: '12px', gap: 0 }}
+      sx={{ height: SONG_TILE_HEIGHT, display: 'flex', alignItems: 'center', pr: '12px', '&:hover': { bgcolor: 'action.hover' } }}
     >
-      <Typography
-        variant="labelMedium"
-        component="span"
-        sx={{ width: 26, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' }}
+      <ListItemButton
+        onClick={() => {
+          if (press.current.fired) return;
+          void play();
+        }}
+        sx={{ height: '100%', flex: 1, minWidth: 0, pl: '12px', pr: 0, gap: 0, '&:hover': { bgcolor: 'transparent' } }}
       >
-        {tileNumber(index)}
-      </Typography>
-      <Box sx={{ width: 8, flex: 'none' }} />
-      <SongArtwork songId={song.id} />
-      <Box sx={{ flex: 1, minWidth: 0, px: '12px' }}>
-        <Typography variant="titleSmall" component="div" noWrap data-testid="song-title">
-          {song.title}
+        <Typography
+          variant="labelMedium"
+          component="span"
+          sx={{ width: NUMBER_WIDTH, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' }}
+        >
+          {tileNumber(index)}
         </Typography>
-        <Typography variant="bodySmall" component="div" noWrap>
-          {`${shownArtist(song, l10n)} · ${Formatters.duration(song.duration)}`}
-        </Typography>
-      </Box>
+        <Box sx={{ width: 8, flex: 'none' }} />
+        <SongArtwork songId={song.id} />
+        {wide ? (
+          <Box sx={{ ...COLUMNS_SX, pl: '12px' }}>
+            <Typography variant="titleSmall" component="div" noWrap data-testid="song-title" sx={{ flex: 3, minWidth: 0 }}>
+              {song.title}
+            </Typography>
+            <Typography variant="bodyMedium" component="div" noWrap sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}>
+              {shownArtist(song, l10n)}
+            </Typography>
+            <Typography variant="bodyMedium" component="div" noWrap sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}>
+              {song.album ?? ''}
+            </Typography>
+            <Typography variant="bodyMedium" component="div" dir="ltr" sx={{ width: DURATION_WIDTH, flex: 'none', textAlign: 'end', color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
+              {Formatters.duration(song.duration)}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0, px: '12px' }}>
+            <Typography variant="titleSmall" component="div" noWrap data-testid="song-title">
+              {song.title}
+            </Typography>
+            <Typography variant="bodySmall" component="div" noWrap>
+              {`${shownArtist(song, l10n)} · ${Formatters.duration(song.duration)}`}
+            </Typography>
+          </Box>
+        )}
+      </ListItemButton>
       <IconButton
         size="small"
         aria-label={t('مفضلة', 'Favorite')}
         aria-pressed={favorite}
-        onClick={(e) => {
-          e.stopPropagation();
-          void toggleFavorite();
-        }}
+        onClick={() => void toggleFavorite()}
         onPointerDown={(e) => e.stopPropagation()}
       >
         {favorite ? <FavoriteIcon sx={{ fontSize: 20, color: 'primary.main' }} /> : <FavoriteBorderIcon sx={{ fontSize: 20 }} />}
       </IconButton>
       {/* The browser's own tooltip: a tooltip view per row costs a frame when a long list changes. */}
       <IconButton
-          size="small"
-          title={t('أضف إلى قائمة', 'Add to playlist')}
-          aria-label={t('أضف إلى قائمة', 'Add to playlist')}
-          onClick={(e) => {
-            e.stopPropagation();
-            void showAddToPlaylistSheet(dialogs, store, song).catch(() => {});
-          }}
-          onPointerDown={(e) => e.stopPropagation()}
-        >
-          <PlaylistAddIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-    </ListItemButton>
+        size="small"
+        title={t('أضف إلى قائمة', 'Add to playlist')}
+        aria-label={t('أضف إلى قائمة', 'Add to playlist')}
+        onClick={() => void showAddToPlaylistSheet(dialogs, store, song).catch(() => {})}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        <PlaylistAddIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The column heads over a wide songs list, lined up with the rows' columns. */
+export function SongColumnHeads() {
+  const t = useT();
+  const head = { variant: 'labelMedium', component: 'div', noWrap: true } as const;
+  return (
+    <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', height: 32, pl: '12px', pr: `${12 + 2 * 34}px`, borderBottom: 1, borderColor: 'divider' }}>
+      <Typography {...head} sx={{ width: NUMBER_WIDTH, flex: 'none', textAlign: 'center' }}>
+        #
+      </Typography>
+      <Box sx={{ width: 8 + 40, flex: 'none' }} />
+      <Box sx={{ ...COLUMNS_SX, pl: '12px' }}>
+        <Typography {...head} sx={{ flex: 3, minWidth: 0 }}>
+          {t('العنوان', 'Title')}
+        </Typography>
+        <Typography {...head} sx={{ flex: 2, minWidth: 0 }}>
+          {t('الفنان', 'Artist')}
+        </Typography>
+        <Typography {...head} sx={{ flex: 2, minWidth: 0 }}>
+          {t('الألبوم', 'Album')}
+        </Typography>
+        <Typography {...head} sx={{ width: DURATION_WIDTH, flex: 'none', textAlign: 'end' }}>
+          {t('المدة', 'Duration')}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 

@@ -1,4 +1,5 @@
 // The lyrics sheet: the synchronised lyrics of the song's ".lrc" file, or a note that there is none.
+// A wide player shows the same view beside its controls.
 import { type RefObject, useMemo, useRef } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
@@ -29,12 +30,13 @@ export function LyricsSheet({ open, onClose, path }: { open: boolean; onClose: (
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.6, min: 0.25, max: 1 }} scrollRef={scrollRef} testId="lyrics-sheet">
-      <LyricsBody path={path} scrollRef={scrollRef} />
+      <LyricsView path={path} scrollRef={scrollRef} />
     </DraggableSheet>
   );
 }
 
-function LyricsBody({ path, scrollRef }: { path: string | null; scrollRef: RefObject<HTMLDivElement | null> }) {
+/** The lyrics of path, scrolled inside scrollRef's element. */
+export function LyricsView({ path, scrollRef }: { path: string | null; scrollRef: RefObject<HTMLDivElement | null> }) {
   const t = useT();
   const lyrics = useAtomValue(useMemo(() => shownLyrics(path), [path]));
   if (lyrics.state === 'loading') {

@@ -1,12 +1,11 @@
 // The full-screen now-playing view: the song's art, title and artist, the seek bar, the transport,
 // and a row of tools that open the speed, sleep-timer, queue, lyrics and bookmarks sheets, switch
 // the visualizer and share the song with a nearby device.
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -32,7 +31,7 @@ import { useNavigator } from '../../../../core/navigation/navigator.ts';
 import { Routes } from '../../../../core/navigation/routes.ts';
 import { diagnosticsServiceProvider } from '../../../../core/services/diagnostics-service-provider.ts';
 import { useController } from '../../../../core/state/controller-provider.ts';
-import { Formatters } from '../../../../core/utils/formatters.ts';
+import { useWideLayout } from '../../../../core/layout/wide-layout.ts';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
 import { nearbyShareProvider } from '../../../sharing/index.ts';
@@ -40,9 +39,11 @@ import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider, 
 import { visualizerVisibleProvider } from '../../application/visualizer-visible.ts';
 import { NowPlayingArt } from '../now-playing-art/now-playing-art.tsx';
 import { PlayHereBanner } from '../play-here-banner.tsx';
+import { SeekBar } from '../seek-bar.tsx';
 import { VisualizerPanel } from '../visualizer-panel.tsx';
 import { BookmarksSheet } from './bookmarks-sheet.tsx';
 import { LyricsSheet } from './lyrics-sheet.tsx';
+import { PlayerSidePanel, type SidePanel } from './player-side-panel.tsx';
 import { QueueSheet } from './queue-sheet.tsx';
 import { SleepTimerSheet } from './sleep-timer-sheet.tsx';
 import { SpeedSheet, speedText } from './speed-sheet.tsx';
@@ -50,6 +51,7 @@ import { SpeedSheet, speedText } from './speed-sheet.tsx';
 const MESSAGE_MS = 4000;
 const SKIP_MS = 10_000;
 const ART_SIZE = 240;
+const WIDE_ART_SIZE = 300;
 
 type Sheet = 'speed' | 'sleep' | 'queue' | 'lyrics' | 'bookmarks';
 
@@ -105,7 +107,9 @@ function NowPlaying({ item }: { item: MediaItem }) {
   const visualizer = useAtomValue(visualizerVisibleProvider);
   const visualizerSwitch = useController(visualizerVisibleProvider);
   const nearby = useController(nearbyShareProvider);
+  const wide = useWideLayout();
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [panel, setPanel] = useState<SidePanel>('queue');
   const [noWifi, setNoWifi] = useState(false);
   const shown = useRef(false);
   useEffect(() => {
@@ -123,6 +127,8 @@ function NowPlaying({ item }: { item: MediaItem }) {
   // Read at the press: the seek bar watches the position, the rest of the screen need not.
   const position = () => store.get(positionProvider);
   const close = () => setSheet(null);
+  // A wide window shows the queue and the lyrics beside the controls instead of in sheets.
+  const show = (choice: SidePanel) => (wide ? setPanel(choice) : setSheet(choice));
 
   const shareNearby = async () => {
     if (!path) return;
@@ -140,91 +146,95 @@ function NowPlaying({ item }: { item: MediaItem }) {
 
   const subtitle = `${item.artist ?? t('فنان غير معروف', 'Unknown artist')}${item.album ? ` · ${item.album}` : ''}`;
 
-  return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <Box sx={{ m: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <NowPlayingArt songId={songIdOf(item)} playing={playing} size={ART_SIZE} />
-        </Box>
-        <Box sx={{ height: 20 }} />
-        <Typography
-          variant="headlineSmall"
-          component="h2"
-          data-testid="player-title"
-          sx={{ textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
-        >
-          {item.title}
-        </Typography>
-        <Box sx={{ height: 6 }} />
-        <Typography variant="bodyMedium" data-testid="player-subtitle" sx={{ textAlign: 'center', color: 'text.secondary' }}>
-          {subtitle}
-        </Typography>
-        <PlayHereBanner sx={{ mt: 2, borderRadius: 2 }} />
-        {visualizer && (
-          <Box sx={{ mt: 2 }}>
-            <VisualizerPanel sessionId={handler.player.audioSessionId ?? 0} />
-          </Box>
-        )}
-        <Box sx={{ height: 16 }} />
-        <SeekBar duration={duration} onSeek={(ms) => handler.seek(ms).catch(() => {})} />
-        <Box sx={{ height: 8 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-          <Tool label={t('السابق', 'Previous')} onClick={run(() => handler.skipToPrevious())}>
-            <SkipPrevious sx={{ fontSize: 36 }} />
-          </Tool>
-          <Tool label={t('رجوع ١٠ ثواني', 'Back 10 seconds')} onClick={run(() => handler.seek(backTarget(position())))}>
-            <Replay10 sx={{ fontSize: 32 }} />
-          </Tool>
-          <IconButton
-            aria-label={playing ? t('إيقاف مؤقت', 'Pause') : t('تشغيل', 'Play')}
-            data-testid="player-play-pause"
-            onClick={run(() => (playing ? handler.pause() : handler.play()))}
-            sx={{ width: 72, height: 72, border: 3, borderColor: 'primary.main', color: 'primary.main', mx: 1 }}
-          >
-            {playing ? <Pause sx={{ fontSize: 40 }} /> : <PlayArrow sx={{ fontSize: 40 }} />}
-          </IconButton>
-          <Tool label={t('تقديم ١٠ ثواني', 'Forward 10 seconds')} onClick={run(() => handler.seek(forwardTarget(position(), duration)))}>
-            <Forward10 sx={{ fontSize: 32 }} />
-          </Tool>
-          <Tool label={t('التالي', 'Next')} onClick={run(() => handler.skipToNext())}>
-            <SkipNext sx={{ fontSize: 36 }} />
-          </Tool>
-        </Box>
-        <Box sx={{ height: 16 }} />
-        <Box
-          data-testid="player-tools"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', overflowX: 'auto', gap: 0.5, '& > *': { flexShrink: 0 } }}
-        >
-          <Tool label={t('عشوائي', 'Shuffle')} onClick={run(() => handler.setShuffleMode('all'))}>
-            <Shuffle />
-          </Tool>
-          <Tool label={t('تكرار الكل', 'Repeat all')} onClick={run(() => handler.setRepeatMode('all'))}>
-            <Repeat />
-          </Tool>
-          <Tool label={t('تكرار المقطع', 'Repeat one')} onClick={run(() => handler.setRepeatMode('one'))}>
-            <RepeatOne />
-          </Tool>
-          <Tool label={t('مؤقت النوم', 'Sleep timer')} onClick={() => setSheet('sleep')}>
-            <Bedtime />
-          </Tool>
-          <Tool label={t('قائمة الانتظار', 'Queue')} onClick={() => setSheet('queue')}>
-            <QueueMusic />
-          </Tool>
-          <Tool label={t('الكلمات', 'Lyrics')} onClick={() => setSheet('lyrics')}>
-            <Lyrics />
-          </Tool>
-          <Tool label={t('الفيزولايزر', 'Visualizer')} onClick={() => visualizerSwitch.toggle()} pressed={visualizer}>
-            <GraphicEq sx={visualizer ? { color: 'primary.main' } : undefined} />
-          </Tool>
-          <Tool label={t('العلامات', 'Bookmarks')} onClick={() => setSheet('bookmarks')}>
-            <Bookmarks />
-          </Tool>
-          <Tool label={t('مشاركة مع جهاز قريب', 'Share with a nearby device')} onClick={() => void shareNearby()}>
-            <NearMe />
-          </Tool>
-          <SpeedButton onClick={() => setSheet('speed')} />
-        </Box>
+  const controls = (
+    <Box sx={{ m: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NowPlayingArt songId={songIdOf(item)} playing={playing} size={wide ? WIDE_ART_SIZE : ART_SIZE} />
       </Box>
+      <Box sx={{ height: 20 }} />
+      <Typography
+        variant="headlineSmall"
+        component="h2"
+        data-testid="player-title"
+        sx={{ textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}
+      >
+        {item.title}
+      </Typography>
+      <Box sx={{ height: 6 }} />
+      <Typography variant="bodyMedium" data-testid="player-subtitle" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        {subtitle}
+      </Typography>
+      <PlayHereBanner sx={{ mt: 2, borderRadius: 2 }} />
+      {visualizer && (
+        <Box sx={{ mt: 2 }}>
+          <VisualizerPanel sessionId={handler.player.audioSessionId ?? 0} />
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      <SeekBar duration={duration} onSeek={(ms) => handler.seek(ms).catch(() => {})} />
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <Tool label={t('السابق', 'Previous')} onClick={run(() => handler.skipToPrevious())}>
+          <SkipPrevious sx={{ fontSize: 36 }} />
+        </Tool>
+        <Tool label={t('رجوع ١٠ ثواني', 'Back 10 seconds')} onClick={run(() => handler.seek(backTarget(position())))}>
+          <Replay10 sx={{ fontSize: 32 }} />
+        </Tool>
+        <IconButton
+          aria-label={playing ? t('إيقاف مؤقت', 'Pause') : t('تشغيل', 'Play')}
+          data-testid="player-play-pause"
+          onClick={run(() => (playing ? handler.pause() : handler.play()))}
+          sx={{ width: 72, height: 72, border: 3, borderColor: 'primary.main', color: 'primary.main', mx: 1 }}
+        >
+          {playing ? <Pause sx={{ fontSize: 40 }} /> : <PlayArrow sx={{ fontSize: 40 }} />}
+        </IconButton>
+        <Tool label={t('تقديم ١٠ ثواني', 'Forward 10 seconds')} onClick={run(() => handler.seek(forwardTarget(position(), duration)))}>
+          <Forward10 sx={{ fontSize: 32 }} />
+        </Tool>
+        <Tool label={t('التالي', 'Next')} onClick={run(() => handler.skipToNext())}>
+          <SkipNext sx={{ fontSize: 36 }} />
+        </Tool>
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <Box
+        data-testid="player-tools"
+        // Wraps onto a second line on a narrow window rather than run out of sight.
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-evenly', gap: 0.5, '& > *': { flexShrink: 0 } }}
+      >
+        <Tool label={t('عشوائي', 'Shuffle')} onClick={run(() => handler.setShuffleMode('all'))}>
+          <Shuffle />
+        </Tool>
+        <Tool label={t('تكرار الكل', 'Repeat all')} onClick={run(() => handler.setRepeatMode('all'))}>
+          <Repeat />
+        </Tool>
+        <Tool label={t('تكرار المقطع', 'Repeat one')} onClick={run(() => handler.setRepeatMode('one'))}>
+          <RepeatOne />
+        </Tool>
+        <Tool label={t('مؤقت النوم', 'Sleep timer')} onClick={() => setSheet('sleep')}>
+          <Bedtime />
+        </Tool>
+        <Tool label={t('قائمة الانتظار', 'Queue')} onClick={() => show('queue')} pressed={wide ? panel === 'queue' : undefined}>
+          <QueueMusic />
+        </Tool>
+        <Tool label={t('الكلمات', 'Lyrics')} onClick={() => show('lyrics')} pressed={wide ? panel === 'lyrics' : undefined}>
+          <Lyrics />
+        </Tool>
+        <Tool label={t('الفيزولايزر', 'Visualizer')} onClick={() => visualizerSwitch.toggle()} pressed={visualizer}>
+          <GraphicEq sx={visualizer ? { color: 'primary.main' } : undefined} />
+        </Tool>
+        <Tool label={t('العلامات', 'Bookmarks')} onClick={() => setSheet('bookmarks')}>
+          <Bookmarks />
+        </Tool>
+        <Tool label={t('مشاركة مع جهاز قريب', 'Share with a nearby device')} onClick={() => void shareNearby()}>
+          <NearMe />
+        </Tool>
+        <SpeedButton onClick={() => setSheet('speed')} />
+      </Box>
+    </Box>
+  );
+
+  const overlays = (
+    <>
       <SpeedSheet open={sheet === 'speed'} onClose={close} />
       <SleepTimerSheet open={sheet === 'sleep'} onClose={close} />
       <QueueSheet open={sheet === 'queue'} onClose={close} />
@@ -236,6 +246,26 @@ function NowPlaying({ item }: { item: MediaItem }) {
         onClose={() => setNoWifi(false)}
         message={t('مفيش شبكة واي فاي. وصّل الجهازين على نفس الواي فاي الأول.', 'No Wi-Fi network found. Connect both devices to the same Wi-Fi first.')}
       />
+    </>
+  );
+
+  if (!wide) {
+    return (
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {controls}
+        {overlays}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="player-wide" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box sx={{ flex: '1 1 55%', minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ my: 'auto', mx: 'auto', width: '100%', maxWidth: 600 }}>{controls}</Box>
+      </Box>
+      <Box sx={{ flex: '1 1 45%', minWidth: 0, maxWidth: 640, borderInlineStart: 1, borderColor: 'divider' }}>
+        <PlayerSidePanel panel={panel} onPanel={setPanel} path={path} />
+      </Box>
+      {overlays}
     </Box>
   );
 }
@@ -257,62 +287,5 @@ function SpeedButton({ onClick }: { onClick: () => void }) {
     <Button variant="text" data-testid="player-speed" onClick={onClick} sx={{ minWidth: 56 }}>
       {speedText(speed)}
     </Button>
-  );
-}
-
-/**
- * Where the seek bar stands: the position within the song, and the song's end once it has finished
- * (the engine stops a few milliseconds short of the length the library reports, which would read
- * a second less than the length beside it).
- */
-export function seekBarValue(position: number, duration: number, completed: boolean): number {
-  if (completed) return Math.max(0, duration);
-  return Math.min(Math.max(position, 0), Math.max(0, duration));
-}
-
-/** The seek bar and the two times under it; the only part of the screen that follows the position. */
-function SeekBar({ duration, onSeek }: { duration: number; onSeek: (ms: number) => Promise<void> }) {
-  const position = useAtomValue(positionProvider);
-  const completed = useAtomValue(playbackStateProvider).processingState === 'completed';
-  // While the user drags, the thumb follows the drag (each move seeks), not the position reports
-  // of the seeks still under way.
-  const [dragged, setDragged] = useState<number | null>(null);
-  const lastSeek = useRef<Promise<void>>(Promise.resolve());
-  const value = dragged ?? seekBarValue(position, duration, completed);
-  return (
-    <Box>
-      <Slider
-        aria-label="seek"
-        data-testid="player-seek"
-        min={0}
-        max={duration > 0 ? duration : 1}
-        step={1}
-        value={value}
-        onChange={(_, next) => {
-          const at = Math.round(next as number);
-          setDragged(at);
-          lastSeek.current = onSeek(at).catch(() => {});
-        }}
-        onChangeCommitted={() => {
-          // The dragged value stays until the engine reports the new position.
-          void lastSeek.current.finally(() => setDragged(null));
-        }}
-        // The position changes every few milliseconds on a short song; an eased move restarted at
-        // each change would leave the thumb far behind its value.
-        sx={{ '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Times>{Formatters.duration(value)}</Times>
-        <Times>{Formatters.duration(duration)}</Times>
-      </Box>
-    </Box>
-  );
-}
-
-function Times({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="labelMedium" data-testid="player-time" dir="ltr">
-      {children}
-    </Typography>
   );
 }

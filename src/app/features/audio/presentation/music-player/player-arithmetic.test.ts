@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { miniProgress } from '../mini-player.tsx';
-import { backTarget, forwardTarget, seekBarValue } from './music-player-screen.tsx';
+import { seekBarValue } from '../seek-bar.tsx';
+import { backTarget, forwardTarget } from './music-player-screen.tsx';
 import { SPEEDS, speedText } from './speed-sheet.tsx';
 
 describe('the player arithmetic', () => {

@@ -1,5 +1,6 @@
 // The queue sheet: every queued item, the current one marked; a tap plays that item. A queue can
-// hold a whole library, so only the rows in view are built.
+// hold a whole library, so only the rows in view are built. A wide player shows the same rows beside
+// its controls.
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -30,12 +31,13 @@ export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => vo
         </Typography>
       }
     >
-      <QueueRows scroller={scroller} onClose={onClose} />
+      <QueueRows scroller={scroller} onPicked={onClose} />
     </DraggableSheet>
   );
 }
 
-function QueueRows({ scroller, onClose }: { scroller: HTMLDivElement | null; onClose: () => void }) {
+/** The queue's rows inside scroller; onPicked runs after a tap has asked for that item. */
+export function QueueRows({ scroller, onPicked }: { scroller: HTMLDivElement | null; onPicked?: () => void }) {
   const queue = useAtomValue(queueProvider);
   const current = useAtomValue(playbackStateProvider).queueIndex;
   const handler = useAtomValue(audioHandlerProvider);
@@ -54,7 +56,7 @@ function QueueRows({ scroller, onClose }: { scroller: HTMLDivElement | null; onC
             selected={playing}
             onClick={() => {
               handler.skipToQueueItem(row.index).catch(() => {});
-              onClose();
+              onPicked?.();
             }}
             sx={{ position: 'absolute', top: 0, insetInline: 0, height: ROW_HEIGHT, transform: `translateY(${row.start}px)`, gap: 2 }}
           >

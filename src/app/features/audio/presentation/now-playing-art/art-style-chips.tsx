@@ -1,5 +1,5 @@
 // The four chips that choose the now-playing art style; the current one is selected.
-import { type ReactElement, useEffect, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -22,15 +22,10 @@ export function ArtStyleChips() {
   const t = useT();
   const current = useAtomValue(artStyleProvider);
   const controller = useController(artStyleProvider);
-  const row = useRef<HTMLDivElement>(null);
-  // The row is narrower than its chips: the chosen one is brought into view.
-  useEffect(() => {
-    const chip = row.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [current]);
+  // The chips wrap onto a second line on a narrow window rather than run out of sight.
   return (
-    <Box ref={row} role="group" aria-label={t('شكل الغلاف', 'Art style')} sx={{ height: 44, width: '100%', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%', width: 'max-content', mx: 'auto', px: 1 }}>
+    <Box role="group" aria-label={t('شكل الغلاف', 'Art style')} sx={{ minHeight: 44, width: '100%', py: '6px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 1, px: 1 }}>
         {artStyles.map((style) => {
           const chip = CHIPS[style];
           const selected = style === current;

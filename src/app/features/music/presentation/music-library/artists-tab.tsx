@@ -39,7 +39,7 @@ export const _ArtistsTab = function ArtistsTab({ artists, songs }: { artists: re
             onClick={() => openSongsSheet(dialogs, name, { provider: artistSongsProvider(artist.id) })}
             data-testid="artist-row"
           >
-            <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.18), color: 'primary.main' })}>
+            <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.12), color: 'primary.main' })}>
               {isMissingName(artist.name) ? <PersonIcon /> : firstCharacter(artist.name)}
             </Avatar>
             <ListItemText
