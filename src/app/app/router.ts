@@ -2,7 +2,8 @@
 // step with it. The history below the current entry always mirrors the shown stack (the shown
 // branch's pages, then the root pages), so the browser's back button pops exactly what is shown;
 // switching branch rewrites those entries. Each entry keeps the paths it mirrors, so a reload
-// rebuilds the shown stack.
+// rebuilds the shown stack. An open sheet or dialog adds one entry of the same address above the
+// pages, so back closes it before it pops a page; one closed by other means takes its entry away.
 import { UNSAFE_createBrowserHistory as createBrowserHistory } from 'react-router';
 import { type Clock, systemClock } from '../../platform/clock.ts';
 import type { AppNavigator } from '../core/navigation/navigator.ts';
@@ -28,20 +29,46 @@ export interface NavigationHistory {
   listen(listener: (update: { location: { pathname: string; state: unknown } }) => void): () => void;
 }
 
-/** What each history entry of ours carries: its position and the paths up to it. */
+/**
+ * What each history entry of ours carries: its position, the paths of the pages up to it and, on
+ * an overlay's entry, the ids of the overlays open up to it (the pages' entries have none).
+ */
 interface EntryState {
-  readonly vantu: { readonly idx: number; readonly stack: readonly string[] };
+  readonly vantu: { readonly idx: number; readonly stack: readonly string[]; readonly overlays?: readonly number[] };
 }
 
-function entryOf(state: unknown): EntryState['vantu'] | null {
+interface StoredEntry {
+  readonly idx: number;
+  readonly stack: readonly string[];
+  readonly overlays: readonly number[];
+}
+
+function entryOf(state: unknown): StoredEntry | null {
   const v = (state as Partial<EntryState> | null)?.vantu;
-  if (!v || !Number.isInteger(v.idx) || !Array.isArray(v.stack) || v.stack.length !== v.idx + 1) return null;
-  return v.stack.every((p) => typeof p === 'string') ? v : null;
+  if (!v || !Number.isInteger(v.idx) || !Array.isArray(v.stack) || v.stack.length === 0) return null;
+  const overlays = v.overlays ?? [];
+  if (!Array.isArray(overlays) || !overlays.every((id) => Number.isInteger(id))) return null;
+  if (v.stack.length + overlays.length !== v.idx + 1) return null;
+  return v.stack.every((p) => typeof p === 'string') ? { idx: v.idx, stack: v.stack, overlays } : null;
 }
 
-const entry = (stack: readonly string[]): EntryState => ({ vantu: { idx: stack.length - 1, stack } });
+/**
+ * One history entry as the router keeps it: a page's path, or an open overlay's id. Pages come
+ * first, overlays after them; an overlay's entry has the address of the page under it.
+ */
+type Mark = string | number;
 
-function commonPrefix(a: readonly string[], b: readonly string[]): number {
+const marksOf = (stored: StoredEntry): Mark[] => [...stored.stack, ...stored.overlays];
+
+/** The history entry mirroring marks, the last of them: its address and its state. */
+function entryFor(marks: readonly Mark[]): [path: string, state: EntryState] {
+  const stack = marks.filter((m): m is string => typeof m === 'string');
+  const overlays = marks.filter((m): m is number => typeof m === 'number');
+  const vantu = { idx: marks.length - 1, stack, ...(overlays.length > 0 && { overlays }) };
+  return [stack[stack.length - 1], { vantu }];
+}
+
+function commonPrefix<T>(a: readonly T[], b: readonly T[]): number {
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
   return i;
@@ -50,6 +77,11 @@ function commonPrefix(a: readonly string[], b: readonly string[]): number {
 // A history move the browser never reports (it had no such entry) must not stall navigation.
 const POP_PATIENCE_MS = 1000;
 
+interface Overlay {
+  readonly id: number;
+  readonly onBack: () => void;
+}
+
 export class VantuRouter implements AppNavigator {
   private state: NavState;
   private readonly history: NavigationHistory;
@@ -57,8 +89,11 @@ export class VantuRouter implements AppNavigator {
   private readonly listeners = new Set<() => void>();
   private readonly ctx: NavContext;
   private nextKey = 0;
-  /** The paths of our history entries up to the current one, as the browser holds them. */
-  private entries: string[];
+  /** Our history entries up to the current one, as the browser holds them. */
+  private entries: Mark[];
+  /** The open sheets and dialogs, bottom first; each has an entry above the pages. */
+  private readonly overlays: Overlay[] = [];
+  private nextOverlay = 0;
   private syncing = false;
   private resync = false;
   private synced: Promise<void> = Promise.resolve();
@@ -71,10 +106,12 @@ export class VantuRouter implements AppNavigator {
     this.ctx = { targetOf, page: (path) => ({ key: `p${this.nextKey++}`, path }) };
     const { pathname, state } = history.location;
     const stored = entryOf(state);
-    const restored = stored && stored.stack[stored.idx] === pathname ? this.fromEntry(stored.stack) : null;
+    const restored = stored && stored.stack[stored.stack.length - 1] === pathname ? this.fromEntry(stored.stack) : null;
     if (restored) {
       this.state = restored;
-      this.entries = [...stored!.stack];
+      // A reload leaves no overlay open: the first sync steps back off their entries.
+      this.entries = marksOf(stored!);
+      this.nextOverlay = Math.max(-1, ...stored!.overlays) + 1;
     } else {
       // An entry we did not write (a first start, a typed address) is the bottom of our stack.
       this.state = initialState(pathname, this.ctx);
@@ -112,18 +149,44 @@ export class VantuRouter implements AppNavigator {
     return pages[pages.length - 1].path;
   }
 
-  push = (path: string): void => this.set(pushed(this.state, path, this.ctx));
+  // Every navigation first closes the open overlays, each through its own close.
 
-  go = (path: string): void => this.set(gone(this.state, path, this.ctx));
+  push = (path: string): void => this.navigate(() => pushed(this.state, path, this.ctx));
 
-  pop = (): void => {
-    const next = popped(this.state);
-    if (next) this.set(next);
-  };
+  go = (path: string): void => this.navigate(() => gone(this.state, path, this.ctx));
+
+  pop = (): void => this.navigate(() => popped(this.state));
 
   /** The shell's branch switch; see `branchSwitched`. */
   goBranch = (branch: number, options: { initialLocation?: boolean } = {}): void =>
-    this.set(branchSwitched(this.state, branch, options.initialLocation ?? false, this.ctx));
+    this.navigate(() => branchSwitched(this.state, branch, options.initialLocation ?? false, this.ctx));
+
+  overlay = (onBack: () => void): (() => void) => {
+    const overlay: Overlay = { id: this.nextOverlay++, onBack };
+    this.overlays.push(overlay);
+    void this.sync();
+    return () => {
+      const i = this.overlays.indexOf(overlay);
+      if (i < 0) return;
+      this.overlays.splice(i, 1);
+      void this.sync();
+    };
+  };
+
+  private navigate(change: () => NavState | null): void {
+    const closed = this.closeOverlays(0);
+    const next = change();
+    if (next) this.set(next);
+    else if (closed) void this.sync();
+  }
+
+  /** Closes the overlays above the first keep, top first; true when there were any. */
+  private closeOverlays(keep: number): boolean {
+    // Taken off the list before their close runs, so the releases that follow find nothing to do.
+    const closing = this.overlays.splice(keep).reverse();
+    closing.forEach((o) => o.onBack());
+    return closing.length > 0;
+  }
 
   private set(next: NavState): void {
     if (next === this.state) return;
@@ -141,16 +204,24 @@ export class VantuRouter implements AppNavigator {
     const current = this.entries.length - 1;
     if (!stored) {
       // An entry we did not write: treat it as an address opened from outside.
+      this.closeOverlays(0);
       this.entries = [location.pathname];
       this.set(gone(this.state, location.pathname, this.ctx));
       return;
     }
-    if (stored.idx < current || commonPrefix(stored.stack, this.entries) === this.entries.length) {
+    const marks = marksOf(stored);
+    if (stored.idx < current || commonPrefix(marks, this.entries) === this.entries.length) {
       // Back (the shown stack shrinks to that entry), or forward onto an entry that extends it.
       const next = showingPaths(this.state, stored.stack, this.ctx);
       if (next) {
-        this.entries = [...stored.stack];
-        this.set(next);
+        const shown = shownPages(this.state).map((p) => p.path);
+        const samePages = stored.stack.length === shown.length && commonPrefix(stored.stack, shown) === shown.length;
+        // The overlays the entry still holds stay open; back closes those above them. Forward onto
+        // the entry of an overlay no longer open leaves marks the sync then steps back off.
+        this.entries = marks;
+        this.closeOverlays(samePages ? commonPrefix(stored.overlays, this.overlays.map((o) => o.id)) : 0);
+        if (samePages) void this.sync();
+        else this.set(next);
         return;
       }
     }
@@ -176,6 +247,11 @@ export class VantuRouter implements AppNavigator {
     return this.synced;
   }
 
+  /** The entries the history should hold: the shown stack, then the open overlays. */
+  private target(): Mark[] {
+    return [...shownPages(this.state).map((p) => p.path), ...this.overlays.map((o) => o.id)];
+  }
+
   /** Brings the history in line with the shown stack; runs one at a time, again if state changed meanwhile. */
   private sync(): Promise<void> {
     if (this.syncing) {
@@ -191,15 +267,15 @@ export class VantuRouter implements AppNavigator {
     try {
       do {
         this.resync = false;
-        const target = shownPages(this.state).map((p) => p.path);
+        const target = this.target();
         const same = commonPrefix(this.entries, target);
         const keep = Math.max(same, 1);
         if (this.entries.length > keep) {
           await this.moveBack(this.entries.length - keep);
           this.entries = this.entries.slice(0, keep);
         }
-        if (same === 0) this.history.replace(target[0], entry(target.slice(0, 1)));
-        for (let i = keep; i < target.length; i++) this.history.push(target[i], entry(target.slice(0, i + 1)));
+        if (same === 0) this.history.replace(...entryFor(target.slice(0, 1)));
+        for (let i = keep; i < target.length; i++) this.history.push(...entryFor(target.slice(0, i + 1)));
         this.entries = target;
       } while (this.resync);
     } finally {

@@ -1,13 +1,18 @@
 // Dialogs, bottom sheets and short messages opened from code: a flow awaits what the user chose,
-// and asks afterwards whether the view that started it is still on screen.
+// and asks afterwards whether the view that started it is still on screen. Each one open holds a
+// history entry, so the back button dismisses it.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
+import { OverlayEntryContext, useBackClosable } from '../navigation/navigator.ts';
 
 /** Transient messages stay this long. */
 export const MESSAGE_MS = 4000;
 
 export interface Dialogs {
-  /** Shows what build gives until it calls close; answers close's value (undefined: dismissed). */
+  /**
+   * Shows what build gives until it calls close; answers close's value (undefined: dismissed, by
+   * the back button too, or by a navigation while it is open).
+   */
   open<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   /** A message at the bottom for four seconds. */
   message(text: string): void;
@@ -18,6 +23,7 @@ export interface Dialogs {
 interface Entry {
   readonly key: number;
   readonly node: ReactNode;
+  readonly dismiss: () => void;
 }
 
 const DialogsContext = createContext<Dialogs | null>(null);
@@ -51,7 +57,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             setEntries((list) => list.filter((e) => e.key !== key));
             resolve(value);
           };
-          setEntries((list) => [...list, { key, node: build(close) }]);
+          setEntries((list) => [...list, { key, node: build(close), dismiss: () => close() }]);
         });
       },
       message(text: string) {
@@ -64,14 +70,20 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogsContext.Provider value={dialogs}>
       {children}
-      {entries.map((e) => (
-        <DialogSlot key={e.key}>{e.node}</DialogSlot>
-      ))}
+      {/* Opened from inside another overlay or not, each takes its own entry. */}
+      <OverlayEntryContext.Provider value={false}>
+        {entries.map((e) => (
+          <DialogSlot key={e.key} dismiss={e.dismiss}>
+            {e.node}
+          </DialogSlot>
+        ))}
+      </OverlayEntryContext.Provider>
       <Snackbar key={note?.key} open={note !== null} autoHideDuration={MESSAGE_MS} onClose={() => setNote(null)} message={note?.text} />
     </DialogsContext.Provider>
   );
 }
 
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+function DialogSlot({ dismiss, children }: { dismiss: () => void; children: ReactNode }) {
+  useBackClosable(true, dismiss);
+  return <OverlayEntryContext.Provider value>{children}</OverlayEntryContext.Provider>;
 }

@@ -1,8 +1,8 @@
 // A bottom sheet whose height the user drags by its handle, between a least and a greatest share
-// of the window's height; let go at the least height, it closes.
+// of the window's height; let go at the least height, it closes. The back button closes it too.
 import { type PointerEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
+import { BottomSheet } from './bottom-sheet.tsx';
 
 /** Shares of the window's height. */
 export interface SheetSizes {
@@ -18,20 +18,22 @@ interface Props {
   /** Given the sheet's scrolling element, for views that scroll it themselves. */
   readonly scrollRef?: Ref<HTMLDivElement>;
   readonly testId: string;
+  /** What a screen reader calls the sheet. */
+  readonly label: string;
   readonly header?: ReactNode;
   readonly children: ReactNode;
 }
 
-export function DraggableSheet({ open, onClose, ...rest }: Props) {
+export function DraggableSheet({ open, onClose, label, ...rest }: Props) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={onClose} label={label}>
       {/* Made anew at every opening, so a sheet opens at its first height. */}
       <SheetBody onClose={onClose} {...rest} />
-    </Drawer>
+    </BottomSheet>
   );
 }
 
-function SheetBody({ onClose, sizes, scrollRef, testId, header, children }: Omit<Props, 'open'>) {
+function SheetBody({ onClose, sizes, scrollRef, testId, header, children }: Omit<Props, 'open' | 'label'>) {
   const [share, setShare] = useState(sizes.initial);
   const drag = useRef<{ startY: number; startShare: number; share: number } | null>(null);
 

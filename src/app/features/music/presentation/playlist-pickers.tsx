@@ -8,7 +8,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -23,6 +22,7 @@ import type { Dialogs } from '../../../core/views/dialog-host.tsx';
 import { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider } from '../../library/index.ts';
 import { songMediaId } from '../../../core/media/media-id.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
+import { BottomSheet } from '../../../core/views/bottom-sheet.tsx';
 
 function PlaylistNamePrompt({ close }: { close: (name?: string) => void }) {
   const t = useT();
@@ -87,8 +87,8 @@ function AddToPlaylistSheet({ song, close }: { song: SongItem; close: (pick?: Pl
     }
   };
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
-      <List aria-label={t('أضف إلى قائمة', 'Add to playlist')}>
+    <BottomSheet open onClose={() => close()} label={t('أضف إلى قائمة', 'Add to playlist')}>
+      <List>
         <ListItemButton onClick={() => close({ kind: 'new' })}>
           <ListItemIcon>
             <AddIcon />
@@ -97,7 +97,7 @@ function AddToPlaylistSheet({ song, close }: { song: SongItem; close: (pick?: Pl
         </ListItemButton>
         <Divider />
         {playlists.kind === 'loading' && (
-          <ListItem sx={{ justifyContent: 'center' }}>
+          <ListItem component="div" sx={{ justifyContent: 'center' }}>
             <CircularProgress size={24} />
           </ListItem>
         )}
@@ -111,7 +111,7 @@ function AddToPlaylistSheet({ song, close }: { song: SongItem; close: (pick?: Pl
             </ListItemButton>
           ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

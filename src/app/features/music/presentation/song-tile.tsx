@@ -4,7 +4,6 @@
 import { useEffect, useRef } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -36,6 +35,7 @@ import { shownArtist, type SongItem } from '../../../core/media/song-item.ts';
 import { showAddToPlaylistSheet } from './playlist-pickers.tsx';
 import { SongArtwork } from './song-artwork.tsx';
 import { editSongTags } from './tag-editor.tsx';
+import { BottomSheet } from '../../../core/views/bottom-sheet.tsx';
 
 export const SONG_TILE_HEIGHT = 60;
 const LONG_PRESS_MS = 500;
@@ -50,7 +50,7 @@ export function tileNumber(index: number): string {
 
 type SongAction = 'playlist' | 'tags' | 'share' | 'delete';
 
-function SongActionsSheet({ close }: { close: (action?: SongAction) => void }) {
+function SongActionsSheet({ title, close }: { title: string; close: (action?: SongAction) => void }) {
   const t = useT();
   const row = (action: SongAction, Icon: typeof EditIcon, text: string, danger = false) => (
     <ListItemButton onClick={() => close(action)} sx={danger ? { color: 'error.main' } : undefined}>
@@ -61,14 +61,14 @@ function SongActionsSheet({ close }: { close: (action?: SongAction) => void }) {
     </ListItemButton>
   );
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
+    <BottomSheet open onClose={() => close()} label={title}>
       <List>
         {row('playlist', PlaylistAddIcon, t('أضف إلى قائمة', 'Add to playlist'))}
         {row('tags', EditIcon, t('تعديل البيانات', 'Edit tags'))}
         {row('share', ShareIcon, t('مشاركة الملف', 'Share file'))}
         {row('delete', DeleteForeverIcon, t('حذف نهائي', 'Delete permanently'), true)}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -247,7 +247,7 @@ export async function songActions(
   song: SongItem,
   reloadLibrary: () => void,
 ): Promise<void> {
-  const action = await dialogs.open<SongAction>((close) => <SongActionsSheet close={close} />);
+  const action = await dialogs.open<SongAction>((close) => <SongActionsSheet title={song.title} close={close} />);
   switch (action) {
     case 'playlist':
       return showAddToPlaylistSheet(dialogs, store, song).catch(() => {});

@@ -25,8 +25,9 @@ function logFailure(store: AppStore, type: string, error: unknown): void {
 }
 
 export function BookmarksSheet({ open, onClose, mediaId }: { open: boolean; onClose: () => void; mediaId: string }) {
+  const t = useT();
   return (
-    <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.55, min: 0.25, max: 1 }} testId="bookmarks-sheet">
+    <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.55, min: 0.25, max: 1 }} testId="bookmarks-sheet" label={t('العلامات', 'Bookmarks')}>
       <BookmarksBody mediaKey={{ mediaId, mediaType: 'song' }} onClose={onClose} />
     </DraggableSheet>
   );

@@ -27,9 +27,10 @@ function shownLyrics(path: string | null) {
 }
 
 export function LyricsSheet({ open, onClose, path }: { open: boolean; onClose: () => void; path: string | null }) {
+  const t = useT();
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.6, min: 0.25, max: 1 }} scrollRef={scrollRef} testId="lyrics-sheet">
+    <DraggableSheet open={open} onClose={onClose} sizes={{ initial: 0.6, min: 0.25, max: 1 }} scrollRef={scrollRef} testId="lyrics-sheet" label={t('الكلمات', 'Lyrics')}>
       <LyricsView path={path} scrollRef={scrollRef} />
     </DraggableSheet>
   );

@@ -31,7 +31,7 @@ function show(wifi: string | null, item: typeof VIDEO_SOUND | null) {
     preferencesServiceProvider.overrideWith(new PreferencesService(new MemoryKeyValueStore())),
     ...testServiceOverrides(messenger),
   ]);
-  const navigator = { push: vi.fn(), go: vi.fn(), pop: vi.fn() };
+  const navigator = { push: vi.fn(), go: vi.fn(), pop: vi.fn(), overlay: vi.fn(() => () => {}) };
   render(
     <Provider store={store}>
       <NavigatorContext.Provider value={navigator}>

@@ -25,6 +25,7 @@ export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => vo
       sizes={{ initial: 0.7, min: 0.25, max: 1 }}
       scrollRef={setScroller}
       testId="queue-sheet"
+      label={t('قائمة الانتظار', 'Queue')}
       header={
         <Typography variant="titleLarge" component="h2" sx={{ px: 2, pb: 1 }}>
           {t('قائمة الانتظار', 'Queue')}

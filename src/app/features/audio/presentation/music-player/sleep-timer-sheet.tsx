@@ -1,9 +1,9 @@
 // The sleep-timer sheet: a stop after 15, 30, 45 or 60 minutes, at the end of the track, or off.
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { BottomSheet } from '../../../../core/views/bottom-sheet.tsx';
 import { useController } from '../../../../core/state/controller-provider.ts';
 import { sleepTimerProvider } from '../../application/player-providers.ts';
 
@@ -17,7 +17,7 @@ export function SleepTimerSheet({ open, onClose }: { open: boolean; onClose: () 
     onClose();
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={onClose} label={t('مؤقت النوم', 'Sleep timer')}>
       <List data-testid="sleep-timer-sheet">
         {MINUTES.map((m) => (
           <ListItemButton key={m} onClick={choose(() => timer.setMinutes(m))}>
@@ -31,6 +31,6 @@ export function SleepTimerSheet({ open, onClose }: { open: boolean; onClose: () 
           <ListItemText primary={t('مقفول', 'Off')} />
         </ListItemButton>
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }

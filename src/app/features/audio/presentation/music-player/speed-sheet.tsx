@@ -1,10 +1,11 @@
 // The speed sheet: ten speeds, the one in effect checked; a tap sets it and closes the sheet.
 import { useAtomValue } from 'jotai';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Check from '@mui/icons-material/Check';
+import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { BottomSheet } from '../../../../core/views/bottom-sheet.tsx';
 import { audioHandlerProvider, playbackStateProvider } from '../../application/player-providers.ts';
 
 export const SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0, 4.0];
@@ -17,8 +18,9 @@ export function speedText(speed: number): string {
 export function SpeedSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const speed = useAtomValue(playbackStateProvider).speed;
   const handler = useAtomValue(audioHandlerProvider);
+  const t = useT();
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={onClose} label={t('سرعة التشغيل', 'Playback speed')}>
       <List data-testid="speed-sheet">
         {SPEEDS.map((value) => (
           <ListItemButton
@@ -33,6 +35,6 @@ export function SpeedSheet({ open, onClose }: { open: boolean; onClose: () => vo
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }

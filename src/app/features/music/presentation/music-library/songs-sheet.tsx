@@ -27,6 +27,7 @@ function SongsSheet({ title, source, close }: { title: string; source: SheetSour
       sizes={{ initial: 0.7, min: 0.25, max: 1 }}
       scrollRef={scroll}
       testId="songs-sheet"
+      label={title}
       header={
         <Typography variant="titleMedium" noWrap sx={{ px: '16px', pb: '8px', flex: 'none' }}>
           {title}

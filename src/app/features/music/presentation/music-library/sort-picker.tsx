@@ -1,11 +1,11 @@
 // The sort picker: a bottom sheet listing every library order, the one in effect checked.
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import CheckIcon from '@mui/icons-material/Check';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { MEDIA_SORTS, type MediaSort } from '../../../../core/utils/media-sort.ts';
+import { BottomSheet } from '../../../../core/views/bottom-sheet.tsx';
 
 export const SORT_LABELS: Readonly<Record<MediaSort, readonly [arabic: string, english: string]>> = {
   dateNewest: ['الأحدث أولاً', 'Newest first'],
@@ -20,8 +20,8 @@ export const SORT_LABELS: Readonly<Record<MediaSort, readonly [arabic: string, e
 export function SortPicker({ current, close }: { current: MediaSort | null; close: (sort?: MediaSort) => void }) {
   const t = useT();
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
-      <List aria-label={t('ترتيب حسب', 'Sort by')}>
+    <BottomSheet open onClose={() => close()} label={t('ترتيب حسب', 'Sort by')}>
+      <List>
         {MEDIA_SORTS.map((sort) => (
           <ListItemButton key={sort} onClick={() => close(sort)} selected={sort === current}>
             <ListItemText primary={t(...SORT_LABELS[sort])} />
@@ -29,6 +29,6 @@ export function SortPicker({ current, close }: { current: MediaSort | null; clos
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
