@@ -83,9 +83,9 @@ describe('the music player in the browser', () => {
     expect(await mini.textContent()).toContain('Test Bench');
     await shot(page, 'mini-player-en');
 
-    await mini.getByRole('button', { name: 'Pause' }).click();
+    await mini.getByRole('button', { name: 'Pause', exact: true }).click();
     await until('the pause', async () => !(await view(page)).playing);
-    await mini.getByRole('button', { name: 'Play' }).click();
+    await mini.getByRole('button', { name: 'Play', exact: true }).click();
     await playingAt(page, 0);
     await mini.getByRole('button', { name: 'Next' }).click();
     await playingAt(page, 1);

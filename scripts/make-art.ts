@@ -30,6 +30,18 @@ function icon(x: number, y: number): RGBA {
   return [0x16, 0x16, 0x1c, 1];
 }
 
+/** The mark alone, for a maskable icon: drawn within the middle 80 %, where every mask keeps it. */
+const MASKABLE_SCALE = 0.78;
+const iconGround: RGBA = [0x16, 0x16, 0x1c, 1];
+
+function maskableIcon(x: number, y: number): RGBA {
+  const u = 0.5 + (x - 0.5) / MASKABLE_SCALE;
+  const v = 0.5 + (y - 0.5) / MASKABLE_SCALE;
+  // The same disc and ring on a ground that runs to the edges, which the system's mask shapes.
+  if (Math.hypot(u - 0.5, v - 0.5) >= 0.43) return iconGround;
+  return icon(u, v);
+}
+
 function defaultSongArt(x: number, y: number): RGBA {
   const d = Math.hypot(x - 0.5, y - 0.5);
   const base: RGBA = [Math.round(0x22 + 0x20 * y), Math.round(0x1f + 0x10 * x), 0x2e, 1];
@@ -46,4 +58,7 @@ const out = new URL('../public/assets/art/', import.meta.url);
 mkdirSync(out, { recursive: true });
 writeFileSync(new URL('vantu_icon.png', out), encodePng(256, 256, paint(256, icon)));
 writeFileSync(new URL('default_song_art.png', out), encodePng(256, 256, paint(256, defaultSongArt)));
-console.log('Wrote vantu_icon.png and default_song_art.png');
+// The installed application's icons, named by the web manifest.
+for (const size of [192, 512]) writeFileSync(new URL(`vantu_icon_${size}.png`, out), encodePng(size, size, paint(size, icon)));
+writeFileSync(new URL('vantu_icon_maskable_512.png', out), encodePng(512, 512, paint(512, maskableIcon)));
+console.log('Wrote vantu_icon.png, default_song_art.png and the manifest icons (192, 512, maskable 512)');

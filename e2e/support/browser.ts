@@ -33,8 +33,19 @@ export function consoleErrors(page: Page): readonly string[] {
 }
 
 /** Opens the printed address (token included) and waits for the splash or the application. */
-export async function openApp(browser: Browser, url: string, opts: { locale?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ locale: opts.locale ?? 'en-US', viewport: { width: 412, height: 860 } });
+export interface OpenOptions {
+  readonly locale?: string;
+  /** The window's size: a phone-sized one unless given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly colorScheme?: 'light' | 'dark';
+}
+
+export async function openApp(browser: Browser, url: string, opts: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    locale: opts.locale ?? 'en-US',
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    colorScheme: opts.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
   const errors: string[] = [];

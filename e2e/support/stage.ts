@@ -23,14 +23,16 @@ export interface StageOptions {
   readonly fill: (library: string) => Promise<void>;
   /** Starts with the background-protection hint already dismissed, so it takes no room. */
   readonly hintSeen?: boolean;
+  /** More of the host's command line. */
+  readonly hostArgs?: readonly string[];
 }
 
-export async function openStage({ name, fill, hintSeen = false }: StageOptions): Promise<Stage> {
+export async function openStage({ name, fill, hintSeen = false, hostArgs = [] }: StageOptions): Promise<Stage> {
   const data = await makeDataDir();
   const library = await mkdtemp(path.join(tmpdir(), `vantu-e2e-${name}-`));
   await fill(library);
   if (hintSeen) await writeFile(path.join(data.dir, 'shared_prefs.json'), JSON.stringify({ bg_protect_hint_seen: { type: 'bool', value: true } }));
-  const host = await launchHost(data.dir, ['--library', library]);
+  const host = await launchHost(data.dir, ['--library', library, ...hostArgs]);
   const browser = await launchChromium();
   return {
     host,

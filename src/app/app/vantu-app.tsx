@@ -1,5 +1,6 @@
-// The root view: the themes, the language and its direction, the frame, and the router, which it
-// creates once and keeps, so that no rebuild resets the navigation.
+// The root view: the themes, the language and its direction, the frame, the keyboard shortcuts, the
+// tab's title and theme colour, and the router, which it creates once and keeps, so that no rebuild
+// resets the navigation.
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { CacheProvider } from '@emotion/react';
@@ -15,12 +16,12 @@ import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
 import { UnplayableNotice } from '../features/audio/index.ts';
 import { appearanceProvider, settingsProvider } from '../features/settings/index.ts';
 import { AppFrame } from './app-frame.tsx';
+import { useDocumentTitle, useThemeColor } from './document-head.ts';
 import { frameTheme } from './frame-theme.ts';
+import { KeyboardShortcuts } from './keyboard-shortcuts.tsx';
 import { LibraryArtwork } from './library-artwork.tsx';
 import { createRouter, type VantuRouter } from './router.ts';
 import { RouterView } from './router-view.tsx';
-
-export const APP_TITLE = 'Vantu Player';
 
 export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
   const settings = useAtomValue(settingsProvider);
@@ -44,8 +45,9 @@ export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
     const root = document.documentElement;
     root.lang = language;
     root.dir = arabic ? 'rtl' : 'ltr';
-    document.title = APP_TITLE;
   }, [language, arabic]);
+  useDocumentTitle();
+  useThemeColor(theme.vantu.scheme.primary);
 
   return (
     <CacheProvider value={arabic ? rtlCache : ltrCache}>
@@ -57,6 +59,7 @@ export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
               <RouterView router={router} />
             </LibraryArtwork>
             <UnplayableNotice />
+            <KeyboardShortcuts />
           </AppFrame>
         </L10nProvider>
       </ThemeProvider>

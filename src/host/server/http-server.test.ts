@@ -26,6 +26,7 @@ const LOG_LINE = 'a line of the diagnostics log';
 const NONCED_PAGE = `<!doctype html><meta property="csp-nonce" nonce="${NONCE_PLACEHOLDER}"><style nonce="${NONCE_PLACEHOLDER}">p{}</style>`;
 /** Longer than any file name the file system takes (255 bytes). */
 const LONG_NAME = 'a'.repeat(300);
+const MANIFEST = '{"name":"Vantu test app","start_url":"/music"}';
 
 interface Case {
   readonly name: string;
@@ -174,6 +175,17 @@ const cases: Case[] = [
     check: (a) => expect(a.headers['content-type']).toBe('text/javascript; charset=utf-8'),
   },
   { name: 'a missing file with an extension', path: '/assets/missing.js', status: 404 },
+  // The browser asks for the manifest with the session (the page links it so), and for nothing else.
+  {
+    name: 'the web manifest',
+    path: '/manifest.webmanifest',
+    status: 200,
+    check: (a) => {
+      expect(a.headers['content-type']).toBe('application/manifest+json');
+      expect(a.body).toBe(MANIFEST);
+    },
+  },
+  { name: 'the web manifest without a cookie', path: '/manifest.webmanifest', cookie: null, status: 401 },
   {
     name: 'a file of the data folder',
     path: '/files/documents/diagnostics.log',
@@ -203,6 +215,7 @@ function expectAppPolicy(answer: RawAnswer): string {
     "font-src 'self'",
     "frame-ancestors 'none'",
     "img-src 'self' blob:",
+    "manifest-src 'self'",
     "media-src 'self' blob:",
     "object-src 'none'",
     "script-src 'self'",
@@ -233,6 +246,7 @@ describe('the session rules', () => {
     await symlink(path.join(folders.base, 'outside'), path.join(folders.dataDir, 'outside'));
     await symlink(path.join(folders.base, 'secret.txt'), path.join(folders.appDir, 'escape.txt'));
     await writeFile(path.join(folders.appDir, 'page.html'), NONCED_PAGE);
+    await writeFile(path.join(folders.appDir, 'manifest.webmanifest'), MANIFEST);
     host = await startTestHost(folders);
     const tokenFile = path.join(folders.dataDir, 'session-token');
     await symlink(tokenFile, path.join(folders.dataDir, 'documents', 'token-link'));

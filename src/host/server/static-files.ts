@@ -24,7 +24,8 @@ export interface AppFiles {
  * The application's policy. Emotion puts its styles in <style> elements while the page runs, so
  * style-src names the page's nonce, which the style caches read from the page and give their elements.
  * 'self' covers the bridge's ws:// address on this host and port. Pictures and media are also blob:
- * addresses (album art handed over as bytes).
+ * addresses (album art handed over as bytes). The web manifest is linked with credentials, so that
+ * it and its icons pass the session rules like every other file.
  */
 export function appPolicy(nonce: string | null): string {
   return [
@@ -34,6 +35,7 @@ export function appPolicy(nonce: string | null): string {
     "img-src 'self' blob:",
     "media-src 'self' blob:",
     "font-src 'self'",
+    "manifest-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -57,6 +57,12 @@ const bandLevels: PrefCodec<string, readonly number[], readonly number[]> = {
   encode: (levels) => levels.map((l) => Math.trunc(l).toString()).join(','),
 };
 
+/** A share of full volume, 0 … 1: a stored value outside that range (or not a number) is brought back into it. */
+const unitShare: PrefCodec<number, number, number> = {
+  decode: (stored) => (Number.isNaN(stored) ? 1 : Math.min(1, Math.max(0, stored))),
+  encode: (value) => (Number.isNaN(value) ? 1 : Math.min(1, Math.max(0, value))),
+};
+
 /** A path that may be absent: no path removes the key rather than storing an empty text. */
 const optionalText: PrefCodec<string, string | null, string | null | undefined> = {
   decode: (stored) => stored,
@@ -89,6 +95,8 @@ export const PREFERENCES = {
   subtitleSize: pref('subtitle_size', 'double', 20.0),
   subtitleColor: pref('subtitle_color', 'int', 0xffffffff, argb),
   subtitleBg: pref('subtitle_bg', 'int', 0x99000000, argb),
+  playerVolume: pref('player_volume', 'double', 1.0, unitShare),
+  playerMuted: pref('player_muted', 'bool', false),
 } as const;
 
 export type PrefName = keyof typeof PREFERENCES;

@@ -34,6 +34,8 @@ describe('PreferencesService', () => {
       subtitleSize: p.subtitleSize,
       subtitleColor: p.subtitleColor,
       subtitleBg: p.subtitleBg,
+      playerVolume: p.playerVolume,
+      playerMuted: p.playerMuted,
     }).toEqual({
       locale: 'system',
       themeMode: 'system',
@@ -60,6 +62,8 @@ describe('PreferencesService', () => {
       subtitleSize: 20.0,
       subtitleColor: 0xffffffff,
       subtitleBg: 0x99000000,
+      playerVolume: 1.0,
+      playerMuted: false,
     });
   });
 
@@ -99,6 +103,17 @@ describe('PreferencesService', () => {
     expect(store.getBool('bg_protect_hint_seen')).toBe(true);
   });
 
+  it.each([
+    [1.7, 1],
+    [-0.2, 0],
+    [Number.NaN, 1],
+  ])('reads a stored volume of %s as %s, and writes it so too', async (stored, level) => {
+    expect(new PreferencesService(new MemoryKeyValueStore({ player_volume: ['double', stored] })).playerVolume).toBe(level);
+    const store = new MemoryKeyValueStore();
+    await new PreferencesService(store).setPlayerVolume(stored);
+    expect(store.getDouble('player_volume')).toBe(level);
+  });
+
   it('fails by name when start-up never supplied the service', () => {
     expect(() => createAppStore().get(preferencesServiceProvider)).toThrow('preferencesServiceProvider not overridden');
     const p = new PreferencesService(new MemoryKeyValueStore());
@@ -136,6 +151,8 @@ const RELEASED: Released[] = [
   ['subtitleSize', 'subtitle_size', 'double', 20.0, 24.5, 24.5, 24.5],
   ['subtitleColor', 'subtitle_color', 'int', 0xffffffff, 0xffffff00 | 0, 0xffffff00, 0xffffff00],
   ['subtitleBg', 'subtitle_bg', 'int', 0x99000000, 0x80000000 | 0, 0x80000000, 0x80000000],
+  ['playerVolume', 'player_volume', 'double', 1.0, 0.6, 0.6, 0.6],
+  ['playerMuted', 'player_muted', 'bool', false, true, true, true],
 ];
 
 /** A value of another stored type than the key's, which the store's typed read refuses. */
@@ -195,8 +212,9 @@ describe('PreferencesService stored keys', () => {
   });
 
   it.each(RELEASED.filter(([, , type]) => type === 'double'))('%s: a whole number stored as an int under "%s" reads as the real', (getter, key) => {
-    const p = new PreferencesService(new MemoryKeyValueStore({ [key]: ['int', 3] }));
-    expect(read(p, getter)).toBe(3);
+    // Zero is in range for every real setting (the volume takes no more than 1) and the default of none.
+    const p = new PreferencesService(new MemoryKeyValueStore({ [key]: ['int', 0] }));
+    expect(read(p, getter)).toBe(0);
   });
 
   it.each(RELEASED)('%s: a failed write of "%s" reaches the caller and leaves the default', async (getter, _key, _type, fallback, given) => {

@@ -253,4 +253,19 @@ export class PreferencesService {
   setSubtitleBg(argb: number): Promise<void> {
     return this.write('subtitleBg', argb);
   }
+
+  /** The listener's volume, 0 … 1, whether muted or not. */
+  get playerVolume(): number {
+    return this.read('playerVolume');
+  }
+  setPlayerVolume(value: number): Promise<void> {
+    return this.write('playerVolume', value);
+  }
+
+  get playerMuted(): boolean {
+    return this.read('playerMuted');
+  }
+  setPlayerMuted(value: boolean): Promise<void> {
+    return this.write('playerMuted', value);
+  }
 }

@@ -226,6 +226,9 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
       MuiCardActionArea: { styleOverrides: { root: { '&.Mui-focusVisible': ring(c, true) } } },
       MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': ring(c) }, input: { '&:focus-visible': { outline: 'none' } } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // A tooltip is a label, not a surface: it never stands between the pointer and a control
+      // (one shown on the focus a closed sheet gives back would cover the row of buttons below).
+      MuiTooltip: { defaultProps: { disableInteractive: true } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface, boxShadow: 'none' } },
@@ -235,6 +238,9 @@ function build(brightness: Brightness, accent: number, arabic: boolean): Theme {
         styleOverrides: { root: { backgroundColor: c.surfaceContainerHighest, margin: 0, borderRadius: 6, border: `1px solid ${c.outline}` } },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: c.onSurfaceVariant } } },
+      // The application's lists are groups of buttons (a sheet's choices, the side bar), not lists
+      // of items: a list element may hold only list items.
+      MuiList: { defaultProps: { component: 'div' } },
       MuiSnackbarContent: {
         styleOverrides: { root: { ...uncoloured(t.bodyMedium), backgroundColor: c.surfaceContainerHighest, color: c.onSurface, borderRadius: 6 } },
       },

@@ -8,6 +8,8 @@ export function VantuWordmark({ size }: { size: number }) {
   const arabic = useIsArabic();
   return (
     <span
+      // A logotype: it keeps the brand colour on every background, as a logo may.
+      data-logotype=""
       style={{
         color: BRAND,
         fontSize: size,

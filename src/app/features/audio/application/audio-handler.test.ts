@@ -91,6 +91,8 @@ describe('queue and transport', () => {
     h.engine.emitEvent();
     expect(h.engine.callsTo(method).map((c) => c.args)).toEqual([args]);
     expect(h.handler.playbackState.value.repeatMode).toBe('none');
+    // The screens read the mode in effect apart from the published state.
+    expect(h.handler.playModes.value.repeatMode).toBe(mode === 'group' ? 'all' : mode);
   });
 
   test('shuffle all draws a new order before switching shuffle on; none switches it off; neither is published', async () => {
@@ -100,6 +102,7 @@ describe('queue and transport', () => {
     h.engine.emitEvent();
     expect(h.engine.calls.slice(-3).map((c) => [c.method, ...c.args])).toEqual([['shuffle'], ['setShuffleModeEnabled', true], ['setShuffleModeEnabled', false]]);
     expect(h.handler.playbackState.value.shuffleMode).toBe('none');
+    expect(h.handler.playModes.value.shuffleMode).toBe('none');
   });
 
   test.each([

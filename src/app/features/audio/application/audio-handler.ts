@@ -3,7 +3,7 @@
 // safety nets that live beside it: snapshot and restore after a kill, stall recovery, the answers to
 // the audio session and to broken files, the battery-exemption prompt, the host's widget and
 // heartbeat, and the handover between windows.
-import { distinctUntilChanged, filter, firstValueFrom, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, filter, firstValueFrom, Subject, type Subscription } from 'rxjs';
 import type { AudioEngine, AudioEqualizer, PlaybackEvent, PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
 import { type AudioSession, musicSessionConfiguration } from '../../../../platform/audio-session.ts';
 import {
@@ -20,8 +20,10 @@ import { soleWindowOwnership } from '../../../../platform/playback-ownership.ts'
 import { audioServiceConfig } from '../../../core/startup/audio-service-config.ts';
 import { songMediaItem, songSource } from '../../../core/media/song-media-item.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
+import { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { stackOf, type VantuAudioHandlerDeps } from './audio-handler-deps.ts';
 import { maybeAskBatteryExemption } from './battery-prompt.ts';
+import { EngineVolume } from './engine-volume.ts';
 import { HostPlaybackSync } from './host-playback-sync.ts';
 import { InterruptionReaction } from './interruption-reaction.ts';
 import { PlaybackHandover } from './playback-handover.ts';
@@ -36,6 +38,14 @@ export { PlayReason } from './playback-reasons.ts';
 export { SNAPSHOT_PERIOD_MS } from './snapshot-keeper.ts';
 export type { UnplayableItem } from './source-error-recovery.ts';
 export { WATCHDOG_PERIOD_MS } from './stall-recovery.ts';
+
+/** The repeat and shuffle modes the engine holds. */
+export interface PlayModes {
+  readonly repeatMode: AudioRepeatMode;
+  readonly shuffleMode: AudioShuffleMode;
+}
+
+const INITIAL_PLAY_MODES: PlayModes = { repeatMode: 'none', shuffleMode: 'none' };
 
 const SYSTEM_ACTIONS: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
 const COMPACT_INDICES: readonly number[] = [0, 1, 2];
@@ -60,6 +70,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
   private readonly _sourceErrors: SourceErrorRecovery;
   private readonly _interruptions: InterruptionReaction;
   private readonly _hostSync: HostPlaybackSync;
+  private readonly _volume: EngineVolume;
   private _playReason: string = PlayReason.user;
   private _pauseReason: string = PlayReason.user;
   private _stopReason: string = PlayReason.user;
@@ -67,6 +78,8 @@ export class VantuAudioHandler extends BaseAudioHandler {
   readonly ready: Promise<void>;
   /** Every item skipped or given up on because it could not be played. */
   readonly unplayable = new Subject<UnplayableItem>();
+  /** The repeat and shuffle modes in effect, for the screens that show them. */
+  readonly playModes = new BehaviorSubject<PlayModes>(INITIAL_PLAY_MODES);
 
   constructor(deps: VantuAudioHandlerDeps) {
     super();
@@ -75,6 +88,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
     this._equalizer = this._player.equalizer;
     this._handover = new PlaybackHandover(deps.ownership ?? soleWindowOwnership, (e) => void deps.diagnostics.logError('playback_ownership', e, stackOf(e)));
     const player = this._player;
+    this._volume = new EngineVolume(player);
     const playFor = (reason: string) => this._playFor(reason);
     const pauseFor = (reason: string) => this._pauseFor(reason);
     this._snapshots = new SnapshotKeeper(deps, this._handover, {
@@ -93,7 +107,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       skipToNext: () => this.skipToNext(),
       pauseFor,
     });
-    this._interruptions = new InterruptionReaction(deps.diagnostics, { player, playFor, pauseFor });
+    this._interruptions = new InterruptionReaction(deps.diagnostics, { player, volume: this._volume, playFor, pauseFor });
     this._hostSync = new HostPlaybackSync(deps, player);
     this.ready = this._init();
   }
@@ -101,6 +115,10 @@ export class VantuAudioHandler extends BaseAudioHandler {
   /** The engine, for the holders and screens that read it (position, volume, session id). */
   get player(): AudioEngine {
     return this._player;
+  }
+  /** The engine's volume: the listener's level, the sleep timer's fade and the duck, together. */
+  get volume(): EngineVolume {
+    return this._volume;
   }
   get equalizer(): AudioEqualizer {
     return this._equalizer;
@@ -123,9 +141,11 @@ export class VantuAudioHandler extends BaseAudioHandler {
       void diagnostics.logError('audio_session', error, stackOf(error));
     }
     try {
-      this._snapshots.attach(await this.deps.openStore());
+      const store = await this.deps.openStore();
+      this._snapshots.attach(store);
+      this._applyStoredVolume(new PreferencesService(store));
     } catch {
-      // Without a store there is no snapshot to write or restore.
+      // Without a store there is no snapshot to write or restore, and the volume stays full.
     }
     void this._restoreIfKilled();
 
@@ -192,6 +212,12 @@ export class VantuAudioHandler extends BaseAudioHandler {
       speed: player.speed,
       queueIndex: event.currentIndex,
     });
+  }
+
+  /** The published state keeps the service's default modes; screens read the engine's here. */
+  private _publishModes(): void {
+    const loop = this._player.loopMode;
+    this.playModes.next({ repeatMode: loop === 'off' ? 'none' : loop, shuffleMode: this._player.shuffleModeEnabled ? 'all' : 'none' });
   }
 
   private _pushWidgetState(): void {
@@ -294,15 +320,17 @@ export class VantuAudioHandler extends BaseAudioHandler {
 
   override async setRepeatMode(mode: AudioRepeatMode): Promise<void> {
     await this._player.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+    this._publishModes();
   }
 
   override async setShuffleMode(mode: AudioShuffleMode): Promise<void> {
     if (mode === 'none') {
       await this._player.setShuffleModeEnabled(false);
-      return;
+    } else {
+      await this._player.shuffle();
+      await this._player.setShuffleModeEnabled(true);
     }
-    await this._player.shuffle();
-    await this._player.setShuffleModeEnabled(true);
+    this._publishModes();
   }
 
   override setSpeed(speed: number): Promise<void> {
@@ -329,6 +357,16 @@ export class VantuAudioHandler extends BaseAudioHandler {
 
   override async onTaskRemoved(): Promise<void> {
     void this.deps.diagnostics.logEvent('task_removed', { playing: this._player.playing });
+  }
+
+  /** The listener's volume as last chosen, in place before a restore can play anything. */
+  private _applyStoredVolume(prefs: PreferencesService): void {
+    try {
+      void this._volume.setListener(prefs.playerVolume, prefs.playerMuted).catch(() => {});
+    } catch (error) {
+      // A value stored with another type: the volume stays full rather than the start failing.
+      void this.deps.diagnostics.logError('stored_volume', error, stackOf(error));
+    }
   }
 
   // The safety nets' entry points, called by the timers and by tests.

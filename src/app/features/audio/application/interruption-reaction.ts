@@ -1,8 +1,10 @@
-// How playback answers the audio session: unplugged headphones pause, a duck lowers the volume, a
-// loss of audio focus pauses, and the end of a loss that paused the music plays it again.
+// How playback answers the audio session: unplugged headphones pause, a duck lowers the volume (to
+// a share of the listener's own level), a loss of audio focus pauses, and the end of a loss that
+// paused the music plays it again.
 import type { AudioEngine } from '../../../../platform/audio-engine.ts';
 import type { AudioInterruptionEvent } from '../../../../platform/audio-session.ts';
 import type { PlaybackDiagnostics } from './audio-handler-deps.ts';
+import type { EngineVolume } from './engine-volume.ts';
 import { InterruptionAction, resolveInterruption } from './interruption-policy.ts';
 import { PlayReason } from './playback-reasons.ts';
 
@@ -11,6 +13,8 @@ export const DUCK_VOLUME = 0.35;
 /** The handler's transport, as an interruption drives it. */
 export interface InterruptedPlayback {
   readonly player: AudioEngine;
+  /** Where the duck lowers the volume, under the listener's own level. */
+  readonly volume: EngineVolume;
   /** Plays, logged with that reason. */
   playFor(reason: string): Promise<void>;
   /** Pauses, logged with that reason. */
@@ -43,10 +47,10 @@ export class InterruptionReaction {
     void this.diagnostics.logEvent('audio_focus', { begin: event.begin, type: event.type, action });
     switch (action) {
       case InterruptionAction.duck:
-        await player.setVolume(DUCK_VOLUME);
+        await this.playback.volume.setDuck(DUCK_VOLUME);
         break;
       case InterruptionAction.unduck:
-        await player.setVolume(1.0);
+        await this.playback.volume.setDuck(1);
         break;
       case InterruptionAction.pauseAndResume:
         this.resumeAfterFocusLoss = true;

@@ -16,6 +16,8 @@ export interface PlaybackView {
   readonly positionMs: number;
   readonly title: string | null;
   readonly queueLength: number;
+  /** The engine's volume: the listener's level times any fade or duck. */
+  readonly volume: number;
   /** What the system's media controls show. */
   readonly sessionTitle: string | null;
   readonly sessionState: string | null;
@@ -58,6 +60,7 @@ export function playbackTestHandle(handler: VantuAudioHandler, services: Playbac
         positionMs: Math.trunc(player.position),
         title: handler.mediaItem.value?.title ?? null,
         queueLength: handler.queue.value.length,
+        volume: player.volume,
         sessionTitle: session?.metadata?.title ?? null,
         sessionState: session?.playbackState ?? null,
       };

@@ -11,6 +11,7 @@ import { clockProvider } from '../../../core/state/clock-provider.ts';
 import { invalidateHistory, libraryRepositoryProvider } from '../../library/index.ts';
 import { songMediaId } from '../../../core/media/media-id.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
+import type { PlayModes } from './audio-handler.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
 
 export { audioHandlerProvider } from './audio-handler-provider.ts';
@@ -28,6 +29,12 @@ currentMediaItemProvider.debugLabel = 'currentMediaItemProvider';
 /** True while another window of the host plays: this one offers "Play here". */
 export const playingElsewhereProvider = atomWithObservable((get) => get(audioHandlerProvider).playingElsewhere, { initialValue: false });
 playingElsewhereProvider.debugLabel = 'playingElsewhereProvider';
+
+/** The repeat and shuffle modes in effect (the published state keeps its defaults). */
+export const playModesProvider = atomWithObservable((get) => get(audioHandlerProvider).playModes, {
+  initialValue: { repeatMode: 'none', shuffleMode: 'none' } as PlayModes,
+});
+playModesProvider.debugLabel = 'playModesProvider';
 
 /** Milliseconds, ticking while watched. */
 export const positionProvider = atomWithObservable((get) => positionStream(get(audioHandlerProvider), get(clockProvider)), { initialValue: 0 });

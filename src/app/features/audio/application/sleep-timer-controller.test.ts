@@ -71,10 +71,28 @@ describe('the sleep timer', () => {
   test('a duck is left alone by a timer that has not faded', async () => {
     const t = await timer();
     t.controller.setMinutes(10);
-    await t.engine.setVolume(0.35);
+    t.session.interruptionEvents.next({ begin: true, type: 'duck' });
+    await t.clock.advance(0);
     t.controller.setMinutes(20);
     t.controller.setEndOfTrack();
     expect(t.engine.volume).toBe(0.35);
+  });
+
+  test("the fade runs from the listener's level, under a duck too, and gives that level back", async () => {
+    const t = await timer();
+    await t.handler.volume.setListener(0.5, false);
+    t.controller.setMinutes(1);
+    await t.clock.advance(45_000);
+    expect(t.engine.volume).toBeCloseTo(0.5 * (1 - 15 / 30));
+    t.session.interruptionEvents.next({ begin: true, type: 'duck' });
+    await t.clock.advance(5_000);
+    expect(t.engine.volume).toBeCloseTo(0.5 * (1 - 20 / 30) * 0.35);
+    t.session.interruptionEvents.next({ begin: false, type: 'duck' });
+    await t.clock.advance(0);
+    expect(t.engine.volume).toBeCloseTo(0.5 * (1 - 20 / 30));
+    await t.clock.advance(10_000);
+    expect(t.pauses()).toBe(1);
+    expect(t.engine.volume).toBe(0.5);
   });
 
   test('end of track pauses when the queue completes, not when minutes are set', async () => {

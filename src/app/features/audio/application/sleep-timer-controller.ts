@@ -1,5 +1,6 @@
 // The music sleep timer: pauses after the chosen minutes, fading the volume out over the last
-// 30 seconds, or when the queue completes.
+// 30 seconds, or when the queue completes. The fade is a share of the listener's own level, which
+// it never changes.
 import type { Subscription } from 'rxjs';
 import type { Clock, TimerHandle } from '../../../../platform/clock.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
@@ -66,7 +67,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
 
   cancel(): void {
     this.cancelTimers();
-    this._setVolume(1.0);
+    this._setFade(1);
     this.publish(sleepTimerOff);
   }
 
@@ -90,7 +91,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
     this.fadeTimer = this.clock.setInterval(() => {
       count++;
       this.faded = true;
-      this._setVolume(Math.min(1, Math.max(0, 1 - count / steps)));
+      this._setFade(Math.min(1, Math.max(0, 1 - count / steps)));
       if (count >= steps) this.cancelFade();
     }, 1_000);
   }
@@ -99,14 +100,15 @@ export class SleepTimerController extends StateController<SleepTimerState> {
     if (this.disposed) return;
     this.cancelFade();
     this._pauseSafely();
-    this._setVolume(1.0);
+    this._setFade(1);
     this.publish(sleepTimerOff);
   }
 
-  _setVolume(volume: number): void {
-    if (volume >= 1) this.faded = false;
+  /** The share of the listener's level that plays: 1 is no fade. */
+  _setFade(share: number): void {
+    if (share >= 1) this.faded = false;
     try {
-      this.appStore.get(audioHandlerProvider).player.setVolume(volume).catch(() => {});
+      this.appStore.get(audioHandlerProvider).volume.setFade(share).catch(() => {});
     } catch {
       // No handler, nothing to turn down.
     }
@@ -125,7 +127,7 @@ export class SleepTimerController extends StateController<SleepTimerState> {
    * leave the music at the faded volume until the next fade or pause.
    */
   private unfade(): void {
-    if (this.faded) this._setVolume(1.0);
+    if (this.faded) this._setFade(1);
   }
 
   private cancelFade(): void {

@@ -5,6 +5,7 @@ import type { MouseEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { visuallyHidden } from '../../../core/views/visually-hidden.ts';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import MusicNote from '@mui/icons-material/MusicNote';
@@ -73,12 +74,13 @@ function MiniPlayerBar() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 0.75 }}>
         <ButtonBase
-          aria-label={`${t('بيشتغل دلوقتي', 'Now playing')}: ${item.title}`}
           onClick={act(async () => open())}
           sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, textAlign: 'start', borderRadius: 1 }}
         >
           <MusicNote sx={{ color: 'primary.main' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* The button's name is what it shows, after what it opens. */}
+            <Box component="span" sx={visuallyHidden}>{`${t('بيشتغل دلوقتي', 'Now playing')}: `}</Box>
             <MarqueeText text={item.title} style={{ ...theme.typography.titleSmall, fontFamily: theme.typography.fontFamily }} />
             {item.artist && (
               <Typography variant="bodySmall" noWrap component="div">

@@ -21,10 +21,11 @@ import type { AudioRepeatMode } from '../../../../platform/background-audio-serv
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import { useNavigator } from '../../../core/navigation/navigator.ts';
 import { Routes } from '../../../core/navigation/routes.ts';
-import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider } from '../application/player-providers.ts';
+import { audioHandlerProvider, currentMediaItemProvider, playbackStateProvider, playModesProvider } from '../application/player-providers.ts';
 import { useSongPicture } from './now-playing-art/song-picture.ts';
 import { PlayHereBanner } from './play-here-banner.tsx';
 import { SeekBar } from './seek-bar.tsx';
+import { VolumeControl } from './volume-control.tsx';
 
 export const PLAYER_BAR_HEIGHT = 88;
 const THUMB_SIZE = 56;
@@ -44,14 +45,15 @@ export function PlayerBar() {
   const scheme = useTheme().vantu.scheme;
   const navigator = useNavigator();
   const item = useAtomValue(currentMediaItemProvider);
-  const state = useAtomValue(playbackStateProvider);
+  const playing = useAtomValue(playbackStateProvider).playing;
+  const modes = useAtomValue(playModesProvider);
   const handler = useAtomValue(audioHandlerProvider);
   const none = item === null;
   const run = (command: () => Promise<void>) => () => {
     command().catch(() => {});
   };
   const repeatLabel =
-    state.repeatMode === 'one' ? t('تكرار المقطع', 'Repeat one') : state.repeatMode === 'all' ? t('تكرار الكل', 'Repeat all') : t('تكرار', 'Repeat');
+    modes.repeatMode === 'one' ? t('تكرار المقطع', 'Repeat one') : modes.repeatMode === 'all' ? t('تكرار الكل', 'Repeat all') : t('تكرار', 'Repeat');
   const duration = item?.duration ?? 0;
 
   return (
@@ -86,29 +88,29 @@ export function PlayerBar() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Control
               label={t('عشوائي', 'Shuffle')}
-              pressed={state.shuffleMode === 'all'}
+              pressed={modes.shuffleMode === 'all'}
               disabled={none}
-              onClick={run(() => handler.setShuffleMode(state.shuffleMode === 'all' ? 'none' : 'all'))}
+              onClick={run(() => handler.setShuffleMode(modes.shuffleMode === 'all' ? 'none' : 'all'))}
             >
-              <Shuffle sx={{ color: state.shuffleMode === 'all' ? 'primary.main' : undefined }} />
+              <Shuffle sx={{ color: modes.shuffleMode === 'all' ? 'primary.main' : undefined }} />
             </Control>
             <Control label={t('السابق', 'Previous')} disabled={none} onClick={run(() => handler.skipToPrevious())}>
               <SkipPrevious />
             </Control>
             <IconButton
-              aria-label={state.playing ? t('إيقاف مؤقت', 'Pause') : t('تشغيل', 'Play')}
+              aria-label={playing ? t('إيقاف مؤقت', 'Pause') : t('تشغيل', 'Play')}
               data-testid="player-bar-play-pause"
               disabled={none}
-              onClick={run(() => (state.playing ? handler.pause() : handler.play()))}
+              onClick={run(() => (playing ? handler.pause() : handler.play()))}
               sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 40, height: 40, '&:hover': { bgcolor: 'primary.dark' } }}
             >
-              {state.playing ? <Pause /> : <PlayArrow />}
+              {playing ? <Pause /> : <PlayArrow />}
             </IconButton>
             <Control label={t('التالي', 'Next')} disabled={none} onClick={run(() => handler.skipToNext())}>
               <SkipNext />
             </Control>
-            <Control label={repeatLabel} pressed={state.repeatMode !== 'none'} disabled={none} onClick={run(() => handler.setRepeatMode(nextRepeatMode(state.repeatMode)))}>
-              {state.repeatMode === 'one' ? <RepeatOne sx={{ color: 'primary.main' }} /> : <Repeat sx={{ color: state.repeatMode === 'all' ? 'primary.main' : undefined }} />}
+            <Control label={repeatLabel} pressed={modes.repeatMode !== 'none'} disabled={none} onClick={run(() => handler.setRepeatMode(nextRepeatMode(modes.repeatMode)))}>
+              {modes.repeatMode === 'one' ? <RepeatOne sx={{ color: 'primary.main' }} /> : <Repeat sx={{ color: modes.repeatMode === 'all' ? 'primary.main' : undefined }} />}
             </Control>
           </Box>
           <Box sx={{ width: '100%', maxWidth: 640 }}>
@@ -116,6 +118,7 @@ export function PlayerBar() {
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, minWidth: 0 }}>
+          <VolumeControl compact width={110} />
           <Control label={t('افتح المشغّل', 'Open player')} onClick={() => navigator.push(Routes.musicPlayer)}>
             <OpenInFull />
           </Control>

@@ -40,6 +40,7 @@ import { visualizerVisibleProvider } from '../../application/visualizer-visible.
 import { NowPlayingArt } from '../now-playing-art/now-playing-art.tsx';
 import { PlayHereBanner } from '../play-here-banner.tsx';
 import { SeekBar } from '../seek-bar.tsx';
+import { VolumeControl } from '../volume-control.tsx';
 import { VisualizerPanel } from '../visualizer-panel.tsx';
 import { BookmarksSheet } from './bookmarks-sheet.tsx';
 import { LyricsSheet } from './lyrics-sheet.tsx';
@@ -195,7 +196,11 @@ function NowPlaying({ item }: { item: MediaItem }) {
           <SkipNext sx={{ fontSize: 36 }} />
         </Tool>
       </Box>
-      <Box sx={{ height: 16 }} />
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <VolumeControl width={180} />
+      </Box>
+      <Box sx={{ height: 8 }} />
       <Box
         data-testid="player-tools"
         // Wraps onto a second line on a narrow window rather than run out of sight.

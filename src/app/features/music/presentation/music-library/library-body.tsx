@@ -53,7 +53,7 @@ export function LibraryBody({ state, hint }: { state: MusicLibraryState; hint?: 
             controller.setQuery(e.target.value);
           }}
           slotProps={{
-            htmlInput: { 'aria-label': t('ابحث في الوسائط...', 'Search media...') },
+            htmlInput: { 'aria-label': t('ابحث في الوسائط...', 'Search media...'), 'data-search-field': '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
