@@ -20,6 +20,7 @@ export const HostChannels = {
   images: 'vantu.host/images',
   sqlite: 'vantu.host/sqlite',
   playback: 'vantu.host/playback',
+  library: 'vantu.host/library',
 } as const;
 
 export const SubtitleMethods = {
@@ -155,4 +156,6 @@ export const HostEvents = {
   mediaScanProgress: 'media_scan_progress',
   /** Another page of this host started playing; no data. */
   playbackClaimed: 'playback_claimed',
+  /** The library folders changed, or one of them went away or came back: a LibraryFolders. */
+  libraryFolders: 'library_folders',
 } as const;
