@@ -39,6 +39,14 @@ export interface SongEntry {
   /** Seconds since the epoch. */
   readonly dateAdded: number;
   readonly size: number;
+  /** The track number within its disc; 0 when the file has none. */
+  readonly track: number;
+  /** The disc number; 0 when the file has none. */
+  readonly disc: number;
+  /** The year of release; 0 when the file has none. */
+  readonly year: number;
+  /** The genre; "" when the file has none. */
+  readonly genre: string;
 }
 
 export interface AlbumEntry {

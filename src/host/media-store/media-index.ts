@@ -384,6 +384,11 @@ export class MediaIndex {
       data: r.path as string,
       dateAdded: num(r.date_added),
       size: num(r.size),
+      // Filled once the index reads these tags.
+      track: 0,
+      disc: 0,
+      year: 0,
+      genre: '',
     }));
   }
 
