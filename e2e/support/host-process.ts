@@ -1,5 +1,6 @@
 // A real host as a child process over a temporary data folder, as a user would run it.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,11 +27,15 @@ export async function makeDataDir(): Promise<{ dir: string; remove: () => Promis
 
 /** Starts the host on a free port; resolves once it printed its address. */
 export function launchHost(dataDir: string, extraArgs: readonly string[] = []): Promise<HostProcess> {
+  // A home of its own, so a song deleted in a test goes to this trash and never reaches the real one.
+  const home = mkdtempSync(path.join(tmpdir(), 'vantu-e2e-home-'));
   // process.execPath is the Node 24 that runs these tests.
   const child = spawn(process.execPath, ['src/host/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...extraArgs], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, '.local', 'share') },
   });
+  child.once('exit', () => void rm(home, { recursive: true, force: true }));
   let out = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));

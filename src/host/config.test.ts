@@ -1,13 +1,21 @@
 import { describe, expect, test } from 'vitest';
-import { parseHostConfig } from './config.ts';
+import { parseHostConfig, startLibrary } from './config.ts';
+import { type LibraryChoice, NOTHING_CHOSEN } from './library/library-file.ts';
 
 const HOME = '/home/ana';
 const CWD = '/work';
 
 describe('parseHostConfig', () => {
   test.each([
-    { name: 'defaults', argv: [], env: {}, want: { libraries: [], dataDir: '/home/ana/.local/share/vantu-player', port: 7480, open: false } },
-    { name: 'XDG_DATA_HOME moves the data folder', argv: [], env: { XDG_DATA_HOME: '/xdg' }, want: { dataDir: '/xdg/vantu-player' } },
+    {
+      name: 'defaults',
+      argv: [],
+      env: {},
+      want: { libraries: [], dataDir: '/home/ana/.local/share/vantu-player', port: 7480, open: false, verbose: false, homeDir: HOME, dataHome: '/home/ana/.local/share' },
+    },
+    { name: 'XDG_DATA_HOME moves the data folder and the trash', argv: [], env: { XDG_DATA_HOME: '/xdg' }, want: { dataDir: '/xdg/vantu-player', dataHome: '/xdg' } },
+    { name: 'a relative XDG_DATA_HOME is ignored', argv: [], env: { XDG_DATA_HOME: 'xdg' }, want: { dataHome: '/home/ana/.local/share' } },
+    { name: '--verbose', argv: ['--verbose'], env: {}, want: { verbose: true } },
     {
       name: 'environment',
       argv: [],
@@ -43,7 +51,8 @@ describe('parseHostConfig', () => {
     { argv: ['--port'], env: {}, names: '--port' },
     { argv: ['--data-dir', '--open'], env: {}, names: '--data-dir' },
     { argv: [], env: { VANTU_PORT: '80a' }, names: 'VANTU_PORT' },
-    { argv: ['--verbose'], env: {}, names: '--verbose' },
+    { argv: ['--loud'], env: {}, names: '--loud' },
+    { argv: ['--verbose=yes'], env: {}, names: '--verbose' },
     { argv: ['music'], env: {}, names: 'music' },
     { argv: ['--open=yes'], env: {}, names: '--open' },
     { argv: ['--share-address', 'my-laptop.local'], env: {}, names: '--share-address' },
@@ -57,5 +66,33 @@ describe('parseHostConfig', () => {
 
   test('--help answers the usage text', () => {
     expect(parseHostConfig(['--port', '1', '--help'], {}, HOME, CWD)).toMatchObject({ kind: 'help' });
+  });
+});
+
+describe('startLibrary', () => {
+  const remembered: LibraryChoice = { folders: ['/music', '/films'], excluded: ['/music/podcasts', '/films/old'], chosen: true };
+  const emptyOnPurpose: LibraryChoice = { folders: [], excluded: [], chosen: true };
+
+  test.each([
+    { name: 'no folder ever chosen: the demo', given: [], stored: NOTHING_CHOSEN, want: NOTHING_CHOSEN, remember: false },
+    { name: 'a start without --library keeps the remembered list', given: [], stored: remembered, want: remembered, remember: false },
+    { name: 'every folder removed on purpose stays an empty library', given: [], stored: emptyOnPurpose, want: emptyOnPurpose, remember: false },
+    {
+      name: '--library on a first start is remembered',
+      given: ['/music'],
+      stored: NOTHING_CHOSEN,
+      want: { folders: ['/music'], excluded: [], chosen: true },
+      remember: true,
+    },
+    {
+      name: '--library replaces the list, keeping the exclusions inside it, folded',
+      given: ['/music', '/music/rock', '/audiobooks', '/music'],
+      stored: remembered,
+      want: { folders: ['/music', '/audiobooks'], excluded: ['/music/podcasts'], chosen: true },
+      remember: true,
+    },
+    { name: 'the remembered list given again is not written again', given: ['/music', '/films'], stored: remembered, want: remembered, remember: false },
+  ])('$name', ({ given, stored, want, remember }) => {
+    expect(startLibrary(given, stored)).toEqual({ choice: want, remember });
   });
 });

@@ -1,8 +1,14 @@
 // The host's settings from the command line and the environment; the command line wins.
 import { isIPv4 } from 'node:net';
 import path from 'node:path';
+import { foldExcluded, foldFolders } from './library/folder-paths.ts';
+import type { LibraryChoice } from './library/library-file.ts';
 
 export interface HostConfig {
+  /**
+   * Library folders given on the command line or in VANTU_LIBRARY: they replace the remembered list.
+   * Empty when none were given, and the remembered list (or the demo library) is used.
+   */
   readonly libraries: readonly string[];
   readonly dataDir: string;
   readonly port: number;
@@ -11,6 +17,12 @@ export interface HostConfig {
   readonly appDir: string;
   /** The address nearby sharing advertises; null picks the first local-network interface. */
   readonly shareAddress?: string | null;
+  /** The user's home: the folder chooser's first place. os.homedir() when absent. */
+  readonly homeDir?: string;
+  /** $XDG_DATA_HOME (or ~/.local/share): the home trash lies in it. Taken from the environment when absent. */
+  readonly dataHome?: string;
+  /** Echo every log record to the terminal, breadcrumbs too. */
+  readonly verbose?: boolean;
 }
 
 export type ParsedHostConfig =
@@ -24,7 +36,8 @@ export const DEFAULT_APP_DIR = path.resolve(import.meta.dirname, '../../dist');
 
 export const USAGE = `Usage: npm start -- [options]
 
-  --library DIR    a folder of music and videos (repeat for more folders)
+  --library DIR    a folder of music and videos (repeat for more folders); replaces the
+                   folders chosen before, and is remembered for the next start
   --data-dir DIR   where Vantu Player keeps its data (default ~/.local/share/vantu-player)
   --port N         the port to listen on, 127.0.0.1 only (default ${DEFAULT_PORT})
   --share-address ADDR
@@ -32,6 +45,7 @@ export const USAGE = `Usage: npm start -- [options]
                    first local-network interface); it still listens on every interface
   --open           open the player in the default browser
   --no-open        do not open a browser (the default)
+  --verbose        show every log record in the terminal, the page's breadcrumbs too
   --help           show this text
 
 Environment: VANTU_LIBRARY (folders separated by ':'), VANTU_DATA_DIR, VANTU_PORT, VANTU_SHARE_ADDRESS.`;
@@ -45,10 +59,10 @@ function parsePort(text: string, source: string): number | string {
   return Number(text);
 }
 
-function defaultDataDir(env: Env, homedir: string): string {
+/** $XDG_DATA_HOME when it is absolute (the base directory rules ignore a relative one), else ~/.local/share. */
+export function dataHomeOf(env: Env, homedir: string): string {
   const xdg = env.XDG_DATA_HOME;
-  const base = xdg && path.isAbsolute(xdg) ? xdg : path.join(homedir, '.local', 'share');
-  return path.join(base, 'vantu-player');
+  return xdg && path.isAbsolute(xdg) ? xdg : path.join(homedir, '.local', 'share');
 }
 
 /** Reads argv (without node and the script) and env; never exits, so tests can call it. */
@@ -64,6 +78,7 @@ export function parseHostConfig(
   let cliPort: number | undefined;
   let cliShareAddress: string | undefined;
   let open = false;
+  let verbose = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -84,6 +99,10 @@ export function parseHostConfig(
       case '--no-open':
         if (eq >= 0) return fail(`${name} takes no value.`);
         open = name === '--open';
+        break;
+      case '--verbose':
+        if (eq >= 0) return fail(`${name} takes no value.`);
+        verbose = true;
         break;
       case '--library':
       case '--data-dir':
@@ -114,7 +133,8 @@ export function parseHostConfig(
   }
   const libraries =
     cliLibraries.length > 0 ? cliLibraries : (env.VANTU_LIBRARY ?? '').split(':').filter((dir) => dir !== '');
-  const dataDir = cliDataDir ?? (env.VANTU_DATA_DIR || defaultDataDir(env, homedir));
+  const dataHome = dataHomeOf(env, homedir);
+  const dataDir = cliDataDir ?? (env.VANTU_DATA_DIR || path.join(dataHome, 'vantu-player'));
   const shareAddress = cliShareAddress ?? (env.VANTU_SHARE_ADDRESS || null);
   if (shareAddress !== null && !isIPv4(shareAddress)) {
     return fail(`${cliShareAddress ? '--share-address' : 'VANTU_SHARE_ADDRESS'} must be an IPv4 address such as 192.168.1.20, not "${shareAddress}".`);
@@ -129,6 +149,24 @@ export function parseHostConfig(
       open,
       appDir: DEFAULT_APP_DIR,
       shareAddress,
+      homeDir: homedir,
+      dataHome,
+      verbose,
     },
   };
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * The library a start uses. Folders given on the command line (checked, as real paths) replace the
+ * remembered list and are to be remembered, keeping the excluded folders that still lie inside them;
+ * without them the remembered list stands. The demo library is used only while choice.chosen is false.
+ */
+export function startLibrary(given: readonly string[], remembered: LibraryChoice): { readonly choice: LibraryChoice; readonly remember: boolean } {
+  if (given.length === 0) return { choice: remembered, remember: false };
+  const folders = foldFolders(given);
+  const excluded = foldExcluded(remembered.excluded, folders);
+  const remember = !remembered.chosen || !sameList(folders, remembered.folders) || !sameList(excluded, remembered.excluded);
+  return { choice: { folders, excluded, chosen: true }, remember };
 }

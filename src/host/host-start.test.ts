@@ -66,6 +66,7 @@ describe('a host start on a port already taken', () => {
       const second = runHost(folders, port);
       expect(await second.exited).toBe(1);
       expect(second.output()).toContain(`Port ${port} is already in use`);
+      expect(second.output()).toMatch(new RegExp(`another Vantu Player host \\(process \\d+\\) is running at http://127\\.0\\.0\\.1:${port}/`));
       expect(second.output()).not.toContain('host_crash');
       expect(await readFile(marker, 'utf8')).toBe(placed);
       expect(await readFile(inFlight, 'utf8')).toBe('{"theme": {"ty');

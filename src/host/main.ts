@@ -12,6 +12,7 @@ import { registerControlsChannel } from './channels/controls-channel.ts';
 import { registerDirsChannel } from './channels/dirs-channel.ts';
 import { registerFilesChannel } from './channels/files-channel.ts';
 import { registerImagesChannel } from './channels/images-channel.ts';
+import { registerLibraryChannel } from './channels/library-channel.ts';
 import { registerMedialibChannel } from './channels/medialib-channel.ts';
 import { registerNearbyShareChannel } from './channels/nearby-share-channel.ts';
 import { registerPlaybackChannel } from './channels/playback-channel.ts';
@@ -19,15 +20,20 @@ import { registerPrefsChannel } from './channels/prefs-channel.ts';
 import { registerSessionChannel } from './channels/session-channel.ts';
 import { registerSqliteChannel } from './channels/sqlite-channel.ts';
 import { registerSubtitleChannel } from './channels/subtitle-channel.ts';
-import { type HostConfig, parseHostConfig } from './config.ts';
+import { dataHomeOf, type HostConfig, parseHostConfig, startLibrary } from './config.ts';
 import { PageSessions } from './diagnostics/page-sessions.ts';
 import { PlaybackOwner } from './diagnostics/playback-owner.ts';
-import { leftoverMarkerTime, placeMarker, removeMarker } from './diagnostics/running-marker.ts';
+import { keepMarkerFresh, leftoverMarkerTime, placeMarker, removeMarker, runningHostOn } from './diagnostics/running-marker.ts';
+import { HostError } from './errors/host-error.ts';
 import { sweepTempFiles } from './files/atomic-write.ts';
 import { prepareDataFolder } from './files/data-folder.ts';
 import { DataFiles } from './files/data-files.ts';
+import { FolderChooser } from './library/folder-chooser.ts';
+import { LIBRARY_FILE_NAME, LibraryFile } from './library/library-file.ts';
+import { checkStartFolders, LibraryFolderList } from './library/library-folders.ts';
 import { NativeLog } from './log/native-log.ts';
 import { ensureDemoLibrary } from './media-store/demo-library.ts';
+import type { MediaKind } from './media-store/media-kinds.ts';
 import { MediaStore } from './media-store/media-store.ts';
 import { Downloads } from './files/downloads.ts';
 import { openBrowser } from './open-browser.ts';
@@ -46,6 +52,10 @@ export interface HostOptions {
   readonly demoLibrary?: boolean;
   /** The databases' time limits; tests shorten them. */
   readonly sqlite?: Pick<ConnectionOptions, 'statementTimeoutMs' | 'idleTransactionMs'>;
+  /** How often the library folders are looked at for having gone or come back; tests shorten it. */
+  readonly libraryCheckMs?: number;
+  /** Folders whose sub-folders the folder chooser offers as drives; tests name their own. */
+  readonly driveFolders?: readonly string[];
 }
 
 export interface RunningHost {
@@ -69,11 +79,26 @@ export class HostStartError extends Error {
   }
 }
 
-function listen(server: Server, port: number): Promise<number> {
+/** Why the port is taken, as far as the data folder's running marker can tell; it is only read. */
+async function portTakenMessage(port: number, marker: string): Promise<string> {
+  const pid = await runningHostOn(marker, port);
+  if (pid !== null) {
+    return (
+      `Port ${port} is already in use: another Vantu Player host (process ${pid}) is running at http://127.0.0.1:${port}/ on this data folder. ` +
+      'Open that address, or stop that host first.'
+    );
+  }
+  return `Port ${port} is already in use, by another program or another Vantu Player host. Start with --port N to choose another one.`;
+}
+
+function listen(server: Server, port: number, marker: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const failed = (error: NodeJS.ErrnoException): void => {
       if (error.code === 'EADDRINUSE') {
-        reject(new HostStartError(`Port ${port} is already in use. Start with --port N to choose another one.`));
+        portTakenMessage(port, marker).then(
+          (message) => reject(new HostStartError(message)),
+          () => reject(new HostStartError(`Port ${port} is already in use. Start with --port N to choose another one.`)),
+        );
       } else if (error.code === 'EACCES') {
         reject(new HostStartError(`Port ${port} may not be used by this user. Start with --port N to choose another one.`));
       } else {
@@ -90,69 +115,132 @@ function listen(server: Server, port: number): Promise<number> {
 
 export async function startHost(config: HostConfig, options: HostOptions = {}): Promise<RunningHost> {
   const now = options.now ?? Date.now;
-  const log = new NativeLog({ now, echo: options.echoLog === false ? null : undefined });
+  const log = new NativeLog({ now, echo: options.echoLog === false ? null : undefined, verbose: config.verbose });
+  const logEvent = (event: string, detail: string): void => log.add(event, detail);
   const folder = await prepareDataFolder(config.dataDir);
-
-  const token = await loadSessionToken(folder.tokenFile);
-  const prefs = await PreferenceFile.open(folder.prefsFile, log);
-  const sessions = await PageSessions.open(folder.sessionsFile, log, now);
-
-  const registry = new ChannelRegistry();
-  registerPrefsChannel(registry, prefs);
-  registerDirsChannel(registry, folder);
-  registerSessionChannel(registry, sessions);
-  const demoLibrary = config.libraries.length === 0 ? path.join(folder.root, 'demo-library') : null;
-  const mediaStore = MediaStore.open({
-    libraries: demoLibrary === null ? config.libraries : [demoLibrary],
-    indexFile: path.join(folder.root, 'media-store.db'),
-    cacheDir: folder.cache,
-    log: (event, detail) => log.add(event, detail),
-    prepare:
-      demoLibrary !== null && options.demoLibrary !== false
-        ? (signal) => ensureDemoLibrary(demoLibrary, (e, d) => log.add(e, d), signal)
-        : undefined,
-  });
-  registerMedialibChannel(registry, log, mediaStore);
-  registerFilesChannel(registry, new DataFiles(folder.root, () => mediaStore.libraries, [folder.tokenFile]));
-  registerControlsChannel(registry, log, sessions);
-  const databases = new SqliteDatabases(folder.databases, options.sqlite);
-  registerSqliteChannel(registry, databases);
-  registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
-  registerImagesChannel(registry, folder.root);
-  registerNearbyShareChannel(registry, {
-    folder,
-    media: {
-      filePathOf: (kind, id) => mediaStore.mediaFile(kind, id)?.path ?? null,
-      hasFile: (file) => mediaStore.hasFile(file),
-      libraries: () => mediaStore.libraries,
-    },
-    advertisedAddress: config.shareAddress ?? null,
-    log,
-  });
-
-  const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
-  registerPlaybackChannel(registry, new PlaybackOwner(sessions, (id, event, data) => bridge.sendTo(id, event, data), log));
-  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, tokenFile: folder.tokenFile, bridge, log, media: mediaStore });
-  mediaStore.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
-  const port = await listen(server, config.port).catch(async (error: unknown) => {
-    await mediaStore.close();
+  let given: string[];
+  try {
+    given = await checkStartFolders(config.libraries, folder.root, logEvent);
+  } catch (error) {
+    if (error instanceof HostError) throw new HostStartError(`--library: ${error.message}.`);
     throw error;
-  });
-  // Only the host that holds the port owns the folder's temporary files and running marker: another
-  // host may be running on this folder, and a start that found the port taken must leave them alone.
+  }
+  const token = await loadSessionToken(folder.tokenFile);
+
+  // The port first: a start that finds it taken must leave a running host's files as they are, so
+  // it opens none of them. The bridge holds pages back until everything below is in place.
+  const registry = new ChannelRegistry();
+  const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
+  let mediaStore: MediaStore | null = null;
+  const media = {
+    mediaFile: (kind: MediaKind, id: number) => mediaStore?.mediaFile(kind, id) ?? null,
+    get libraries(): readonly string[] {
+      return mediaStore?.libraries ?? [];
+    },
+  };
+  const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, tokenFile: folder.tokenFile, bridge, log, media });
+  const port = await listen(server, config.port, folder.runningMarker);
+  // Only the host that holds the port owns the folder's temporary files and running marker.
   let swept = 0;
   for (const dir of [folder.root, folder.documents, folder.databases]) swept += await sweepTempFiles(dir);
   if (swept > 0) log.add('tmp_swept', `${swept} temporary files left by an interrupted write`);
-  const crashedAt = await leftoverMarkerTime(folder.runningMarker);
-  if (crashedAt !== null) {
-    await sessions.recordHostCrash(crashedAt);
-    await removeMarker(folder.runningMarker);
-  }
-  await placeMarker(folder.runningMarker, now());
-  mediaStore.start();
-  bridge.open();
-  log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
 
+  let sessions: PageSessions | null = null;
+  let placed = false;
+  let stopBeat = (): void => {};
+  try {
+    const prefs = await PreferenceFile.open(folder.prefsFile, log);
+    sessions = await PageSessions.open(folder.sessionsFile, log, now);
+    const crashedAt = await leftoverMarkerTime(folder.runningMarker);
+    if (crashedAt !== null) {
+      await sessions.recordHostCrash(crashedAt);
+      await removeMarker(folder.runningMarker);
+    }
+    await placeMarker(folder.runningMarker, now(), port);
+    placed = true;
+    stopBeat = keepMarkerFresh(folder.runningMarker, now);
+
+    const libraryFile = await LibraryFile.open(path.join(folder.root, LIBRARY_FILE_NAME), logEvent);
+    const start = startLibrary(given, libraryFile.choice);
+    if (start.remember) await libraryFile.save(start.choice);
+    const demoLibrary = start.choice.chosen ? null : path.join(folder.root, 'demo-library');
+    const store = MediaStore.open({
+      libraries: demoLibrary === null ? start.choice.folders : [demoLibrary],
+      excluded: demoLibrary === null ? start.choice.excluded : [],
+      indexFile: path.join(folder.root, 'media-store.db'),
+      cacheDir: folder.cache,
+      log: logEvent,
+      watchCheckMs: options.libraryCheckMs,
+      trash: { dataHome: config.dataHome ?? dataHomeOf(process.env, homedir()) },
+      prepare:
+        demoLibrary !== null && options.demoLibrary !== false
+          ? (signal) => ensureDemoLibrary(demoLibrary, logEvent, signal)
+          : undefined,
+    });
+    mediaStore = store;
+
+    registerPrefsChannel(registry, prefs);
+    registerDirsChannel(registry, folder);
+    registerSessionChannel(registry, sessions);
+    registerMedialibChannel(registry, log, store);
+    registerFilesChannel(registry, new DataFiles(folder.root, () => store.libraries, [folder.tokenFile]));
+    registerControlsChannel(registry, log, sessions);
+    const databases = new SqliteDatabases(folder.databases, options.sqlite);
+    registerSqliteChannel(registry, databases);
+    registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
+    registerImagesChannel(registry, folder.root);
+    registerNearbyShareChannel(registry, {
+      folder,
+      media: {
+        filePathOf: (kind, id) => store.mediaFile(kind, id)?.path ?? null,
+        hasFile: (file) => store.hasFile(file),
+        libraries: () => store.libraries,
+      },
+      advertisedAddress: config.shareAddress ?? null,
+      log,
+    });
+    const libraryFolders = new LibraryFolderList({
+      file: libraryFile,
+      store,
+      dataRoot: folder.root,
+      log: logEvent,
+      broadcast: (folders) => bridge.broadcast(HostEvents.libraryFolders, folders),
+    });
+    registerLibraryChannel(registry, libraryFolders, new FolderChooser({ home: config.homeDir ?? homedir(), dataRoot: folder.root, driveFolders: options.driveFolders }));
+    registerPlaybackChannel(registry, new PlaybackOwner(sessions, (id, event, data) => bridge.sendTo(id, event, data), log));
+    store.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
+    store.start();
+    bridge.open();
+    log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
+    return running({ log, port, token, bridge, server, store, prefs, sessions, databases, marker: folder.runningMarker, stopBeat });
+  } catch (error) {
+    await bridge.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await mediaStore?.close();
+    await sessions?.stop();
+    stopBeat();
+    if (placed) await removeMarker(folder.runningMarker);
+    throw error;
+  }
+}
+
+interface RunningParts {
+  readonly log: NativeLog;
+  readonly port: number;
+  readonly token: string;
+  readonly bridge: BridgeServer;
+  readonly server: Server;
+  readonly store: MediaStore;
+  readonly prefs: PreferenceFile;
+  readonly sessions: PageSessions;
+  readonly databases: SqliteDatabases;
+  readonly marker: string;
+  readonly stopBeat: () => void;
+}
+
+function running(parts: RunningParts): RunningHost {
+  const { log, port, token, bridge, server, store, prefs, sessions, databases, marker, stopBeat } = parts;
   let closing: Promise<void> | null = null;
   const close = async (): Promise<void> => {
     await sessions.stop();
@@ -162,9 +250,10 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     await databases.closeAll();
     server.closeAllConnections();
     await serverClosed;
-    await mediaStore.close();
+    await store.close();
     await Promise.all([prefs.flush(), sessions.stop()]);
-    await removeMarker(folder.runningMarker);
+    stopBeat();
+    await removeMarker(marker);
     log.add('host_stop', 'clean shutdown');
   };
 

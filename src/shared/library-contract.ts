@@ -19,7 +19,7 @@ export const LibraryMethods = {
   browse: 'browse',
 } as const;
 
-/** Error codes of the library channel's refusals. */
+/** Error codes of the library channel's refusals; each refusal's details are { path } of the folder refused. */
 export const LibraryErrors = {
   notAFolder: 'not_a_folder',
   unreadable: 'unreadable',

@@ -71,7 +71,7 @@ describe('the medialib channel', () => {
     };
     const n = 'number';
     const s = 'string';
-    expectShape(await songs(), { id: n, title: s, artist: s, album: s, albumId: n, artistId: n, duration: n, data: s, dateAdded: n, size: n });
+    expectShape(await songs(), { id: n, title: s, artist: s, album: s, albumId: n, artistId: n, duration: n, data: s, dateAdded: n, size: n, track: n, disc: n, year: n, genre: s });
     expectShape((await call(M.queryAlbumsPage, { offset: 0, limit: 400 })) as Entry[], { id: n, album: s, artist: s, numSongs: n });
     expectShape((await call(M.queryArtistsPage, { offset: 0, limit: 400 })) as Entry[], { id: n, artist: s, tracks: n });
     const videos = (await call(M.queryVideosPage, { bucketId: null, offset: 0, limit: 60 })) as Entry[];

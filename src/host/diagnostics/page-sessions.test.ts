@@ -73,6 +73,9 @@ describe('PageSessions', () => {
         { reason: 'host_crash', description: 'the host ended without shutting down', timestamp: 1_600_000_000_000, importance: 'foreground' },
       ]);
       expect(await take()).toEqual([]);
+      // The log says when, as a person reads a time.
+      const crash = host.log.drain().find((line) => line.includes('|host_crash|'));
+      expect(crash).toMatch(/\|a previous host ended without shutting down; it was last seen running at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       await bridge.close();
       await host.close();
 

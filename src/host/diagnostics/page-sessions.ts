@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { CallerConnection } from '../bridge/caller-connection.ts';
 import { writeFileAtomic } from '../files/atomic-write.ts';
-import type { NativeLog } from '../log/native-log.ts';
+import { localTimeText, type NativeLog } from '../log/native-log.ts';
 
 export type ExitImportance = 'foreground' | 'background';
 
@@ -98,7 +98,7 @@ export class PageSessions {
   }
 
   recordHostCrash(timestamp: number): Promise<void> {
-    this.log.add('host_crash', `a previous host ended at about ${timestamp} without shutting down`);
+    this.log.add('host_crash', `a previous host ended without shutting down; it was last seen running at ${localTimeText(timestamp)}`);
     return this.record({
       reason: 'host_crash',
       description: 'the host ended without shutting down',

@@ -29,12 +29,25 @@ export async function realRoots(roots: readonly string[]): Promise<string[]> {
 /** Filesystem calls between two turns of the event loop, so a long walk never stalls the bridge. */
 const CALLS_PER_TURN = 200;
 
-// Synchronous calls in short runs: a trip through the thread pool per file costs several times the
-// call itself, and the walk is nothing but such calls.
-export async function walkLibraries(roots: readonly string[], signal?: AbortSignal): Promise<WalkResult> {
+/**
+ * The real path of each folder that exists, else the folder as given (made absolute): excluded folders
+ * are compared with the walk's real paths, and one that is missing now may be there by the next pass.
+ */
+export async function realFolders(folders: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(folders.map((folder) => realpath(folder).catch(() => path.resolve(folder))));
+  return [...new Set(real)];
+}
+
+/**
+ * Folders in skip (real paths), and everything below them, are not walked. Synchronous calls in short
+ * runs: a trip through the thread pool per file costs several times the call itself, and the walk is
+ * nothing but such calls.
+ */
+export async function walkLibraries(roots: readonly string[], signal?: AbortSignal, skip: readonly string[] = []): Promise<WalkResult> {
   const files = new Map<string, FileFacts>();
   const unreadable: string[] = [];
-  const folders = [...roots];
+  const skipped = (folder: string): boolean => skip.includes(folder) || isUnderRoots(folder, skip);
+  const folders = roots.filter((root) => !skipped(root));
   let calls = 0;
   const breathe = async (): Promise<void> => {
     if (++calls % CALLS_PER_TURN !== 0) return;
@@ -56,7 +69,7 @@ export async function walkLibraries(roots: readonly string[], signal?: AbortSign
       if (entry.name.startsWith('.')) continue;
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) {
-        folders.push(full);
+        if (!skip.includes(full)) folders.push(full);
         continue;
       }
       const kind = entry.isFile() ? mediaKindOf(entry.name) : null;

@@ -2,8 +2,9 @@
 // becomes one pass rather than one per file. A pass rereads only what changed, so a spurious call is cheap.
 // A watch ends without a word when its folder goes away (a drive unplugged, a folder removed and made
 // again), so every folder is looked at every few seconds and watched again, with a pass, once it is back.
-import { type FSWatcher, watch } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// A folder this user cannot read counts as gone.
+import { constants, type FSWatcher, watch } from 'node:fs';
+import { access, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface WatcherOptions {
@@ -11,6 +12,8 @@ export interface WatcherOptions {
   /** How often each folder is looked at for having gone, come back or been replaced. */
   readonly checkMs?: number;
   readonly log: (event: string, detail: string) => void;
+  /** Called once one of the folders has gone away or come back. */
+  readonly onPresenceChange?: () => void;
 }
 
 /** After a watch fails, checks to skip before the next try: doubling, up to this many. */
@@ -33,6 +36,7 @@ async function folderIdentity(root: string): Promise<{ real: string; identity: s
   try {
     const info = await stat(root);
     if (!info.isDirectory()) return null;
+    await access(root, constants.R_OK | constants.X_OK);
     const real = await realpath(root);
     return { real, identity: `${real}\0${info.dev}:${info.ino}:${info.birthtimeMs}` };
   } catch {
@@ -45,6 +49,7 @@ export class LibraryWatcher {
   private readonly onSettled: () => void;
   private readonly settleMs: number;
   private readonly log: (event: string, detail: string) => void;
+  private readonly onPresenceChange: () => void;
   private readonly checkTimer: NodeJS.Timeout;
   private timer: NodeJS.Timeout | null = null;
   private checking: Promise<void> | null = null;
@@ -64,6 +69,7 @@ export class LibraryWatcher {
     this.onSettled = onSettled;
     this.settleMs = options.settleMs ?? 700;
     this.log = options.log;
+    this.onPresenceChange = options.onPresenceChange ?? (() => {});
     this.checkTimer = setInterval(() => void this.check(), options.checkMs ?? 3_000);
     this.checkTimer.unref();
   }
@@ -77,9 +83,9 @@ export class LibraryWatcher {
   }
 
   private changed(name: string | null): void {
-    // Hidden files (the tag writer's temporaries among them) are never indexed. Other names may
-    // be folders (renamed, removed, copied in), whatever they look like.
-    if (name !== null && path.basename(name).startsWith('.')) return;
+    // Hidden files and whatever lies in hidden folders (the tag writer's temporaries among them)
+    // are never indexed. Other names may be folders (renamed, removed, copied in), whatever they look like.
+    if (name !== null && name.split(path.sep).some((part) => part.startsWith('.'))) return;
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -100,12 +106,16 @@ export class LibraryWatcher {
 
   private async checkFolders(): Promise<void> {
     let retaken = false;
+    let presence = false;
     for (const folder of this.folders) {
       const found = await folderIdentity(folder.root);
       if (this.closed) return;
       if (found === null) {
         this.unwatch(folder);
-        if (!folder.missing) this.log('media_watch_lost', `${folder.root}: the folder is not there; it is watched again once it is back`);
+        if (!folder.missing) {
+          this.log('media_watch_lost', `${folder.root}: the folder is not there; it is watched again once it is back`);
+          presence = true;
+        }
         folder.missing = true;
         folder.identity = null;
         continue;
@@ -120,6 +130,7 @@ export class LibraryWatcher {
         continue;
       }
       const wasMissing = folder.missing;
+      if (wasMissing) presence = true;
       this.unwatch(folder);
       folder.missing = false;
       folder.identity = found.identity;
@@ -130,6 +141,7 @@ export class LibraryWatcher {
         }
       }
     }
+    if (presence && this.started) this.onPresenceChange();
     // Whatever changed while nothing watched is found by a pass.
     if (retaken) this.changed(null);
   }

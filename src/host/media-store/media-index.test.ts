@@ -5,7 +5,10 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FixtureLibrary, makeFixtureLibrary } from '../../../scripts/media-fixtures/media-library.ts';
+import { type IndexEntry, MediaIndex } from './media-index.ts';
 import { MediaStore, type MediaStoreOptions } from './media-store.ts';
+import { writeVersion1Index } from './testing/index-v1.ts';
+import { writeTones } from './testing/tones.ts';
 
 const idsByPath = async (store: MediaStore): Promise<Map<string, number>> => new Map((await store.songsPage(0, 400)).map((s) => [s.data, s.id]));
 
@@ -97,12 +100,12 @@ describe('opening the media index', () => {
     const options = await dataFolder();
     await indexed(options);
     const db = new DatabaseSync(options.indexFile);
-    db.exec('PRAGMA user_version = 2');
+    db.exec('PRAGMA user_version = 3');
     db.close();
     const files = await indexFiles(path.dirname(options.indexFile));
     const store = MediaStore.open(options);
     try {
-      await expect(store.songsPage(0, 400)).rejects.toMatchObject({ code: 'media_index_unavailable', message: expect.stringContaining('version 2') });
+      await expect(store.songsPage(0, 400)).rejects.toMatchObject({ code: 'media_index_unavailable', message: expect.stringContaining('version 3') });
     } finally {
       await store.close();
     }
@@ -132,4 +135,99 @@ describe('opening the media index', () => {
     expect(await readFile(keptAs)).toEqual(damaged);
     expect(log.filter((line) => line.startsWith('media_index_'))).toEqual([expect.stringMatching(new RegExp(`^media_index_set_aside .*kept as ${keptAs.replace(/[.]/g, '\\.')}`))]);
   });
+});
+
+/** The tables' columns and the indexes' definitions: what a migrated index must share with a new one. */
+function layout(file: string): unknown {
+  const db = new DatabaseSync(file, { readOnly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+    return {
+      columns: Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`PRAGMA table_info(${name})`).all()])),
+      indexes: db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('an index of version 1', () => {
+  let base: string;
+  let music: string;
+  const songs: { id: number; name: string; title: string; tags: Record<string, string> }[] = [
+    { id: 5, name: '01 First.mp3', title: 'First', tags: { track: '2/9', disc: '1/2', date: '2019-05-01', genre: 'Jazz' } },
+    { id: 9, name: '02 Second.flac', title: 'Second', tags: { track: '1', disc: '1', date: '2018', genre: 'Folk' } },
+    { id: 40, name: '03 Third.mp3', title: 'Third', tags: {} },
+  ];
+
+  beforeAll(async () => {
+    base = await mkdtemp(path.join(tmpdir(), 'vantu-index-v1-'));
+    music = path.join(base, 'music');
+    await writeTones(
+      songs.map((song, i) => ({
+        file: path.join(music, song.name),
+        frequency: 300 + 40 * i,
+        tags: { title: song.title, artist: 'Mira', album: 'Tides', ...song.tags },
+      })),
+    );
+  }, 60_000);
+
+  afterAll(() => rm(base, { recursive: true, force: true }));
+
+  test('is brought to the new layout in place: every song keeps its id, and each is read once more for its new tags', async () => {
+    const data = await mkdtemp(path.join(base, 'data-'));
+    const indexFile = path.join(data, 'media-store.db');
+    writeVersion1Index(
+      indexFile,
+      songs.map((song) => ({ id: song.id, path: path.join(music, song.name), title: song.title, artist: 'Mira', album: 'Tides', durationMs: 1000 })),
+    );
+    const options: MediaStoreOptions = { libraries: [music], indexFile, cacheDir: path.join(data, 'cache'), log: () => {}, watch: false };
+    for (const expectedReads of [songs.length, 0]) {
+      const store = MediaStore.open(options);
+      try {
+        await store.whenReady();
+        expect(store.lastPass).toMatchObject({ read: expectedReads, removed: 0 });
+        const listed = await store.songsPage(0, 100);
+        expect(listed.map((song) => [song.id, song.data]).sort()).toEqual(songs.map((song) => [song.id, path.join(music, song.name)]).sort());
+        expect(listed.find((song) => song.id === 5)).toMatchObject({ title: 'First', track: 2, disc: 1, year: 2019, genre: 'Jazz' });
+        expect(listed.find((song) => song.id === 9)).toMatchObject({ track: 1, disc: 1, year: 2018, genre: 'Folk' });
+        expect(listed.find((song) => song.id === 40)).toMatchObject({ track: 0, disc: 0, year: 0, genre: '' });
+      } finally {
+        await store.close();
+      }
+    }
+    const fresh = path.join(data, 'fresh.db');
+    MediaIndex.open(fresh).close();
+    expect(layout(indexFile)).toEqual(layout(fresh));
+    const db = new DatabaseSync(indexFile, { readOnly: true });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+    db.close();
+  });
+});
+
+test('an album lists its songs by disc, then track, those without a number after those with one, then by title', async () => {
+  const base = await mkdtemp(path.join(tmpdir(), 'vantu-index-order-'));
+  const index = MediaIndex.open(path.join(base, 'index.db'));
+  try {
+    // Written in the reverse of album order, so the ids alone would give the wrong one.
+    const order: [disc: number, track: number, title: string][] = [
+      [1, 1, 'Opening'],
+      [1, 2, 'Second'],
+      [1, 0, 'Hidden on disc one'],
+      [2, 1, 'Disc two opens'],
+      [0, 3, 'Numbered, no disc'],
+      [0, 0, 'alpha'],
+      [0, 0, 'Beta'],
+    ];
+    const entries: IndexEntry[] = order.map(([disc, track, title]) => ({
+      facts: { path: path.join(base, `${title}.mp3`), kind: 'audio', size: 1000, mtimeMs: 0 },
+      details: { readable: true, title, artist: 'Mira', album: 'Tides', albumArtist: null, durationMs: 1000, width: 0, height: 0, track, disc },
+    }));
+    index.write(entries.toReversed());
+    const [song] = index.songsPage(0, 1);
+    expect(index.albumFiles(song.albumId, 100).map((file) => path.basename(file.path, '.mp3'))).toEqual(order.map(([, , title]) => title));
+  } finally {
+    index.close();
+    await rm(base, { recursive: true, force: true });
+  }
 });

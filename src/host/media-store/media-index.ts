@@ -1,6 +1,8 @@
 // The media store's index: one SQLite file of the indexed files, their tags, albums, artists and folders.
 // Ids are AUTOINCREMENT rowids keyed by path, so they survive restarts and rescans and are never reused
-// for another file after one was removed (history and favourites keep pointing at the right song).
+// for another file (history and favourites keep pointing at the right song). A file that leaves the
+// library keeps its row, marked gone: found again at the same path, or at another path with the same
+// content (a move or a rename), it takes its id back. Gone rows are in no listing and no lookup.
 import { renameSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
@@ -15,7 +17,7 @@ import {
 } from '../../shared/medialib-contract.ts';
 import { type MediaKind, titleFromFileName } from './media-kinds.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE folders (
@@ -48,13 +50,41 @@ CREATE TABLE media (
   artist_id INTEGER REFERENCES artists (id),
   duration_ms INTEGER NOT NULL,
   width INTEGER NOT NULL,
-  height INTEGER NOT NULL
+  height INTEGER NOT NULL,
+  gone_at INTEGER,
+  digest TEXT,
+  track INTEGER NOT NULL DEFAULT 0,
+  disc INTEGER NOT NULL DEFAULT 0,
+  year INTEGER NOT NULL DEFAULT 0,
+  genre TEXT
 );
-CREATE INDEX media_listing ON media (kind, readable, id);
 CREATE INDEX media_album ON media (album_id);
 CREATE INDEX media_artist ON media (artist_id);
 CREATE INDEX media_folder ON media (folder_id, kind);
+CREATE INDEX media_listing ON media (kind, readable, id) WHERE gone_at IS NULL;
+CREATE INDEX media_departed ON media (size, digest) WHERE gone_at IS NOT NULL;
 `;
+
+/**
+ * The step from each older version to the next, run in one transaction with the version it reaches.
+ * The columns come last, as ALTER TABLE adds them, so a migrated index has the layout of a new one.
+ */
+const MIGRATIONS: Readonly<Record<number, string>> = {
+  1: `
+ALTER TABLE media ADD COLUMN gone_at INTEGER;
+ALTER TABLE media ADD COLUMN digest TEXT;
+ALTER TABLE media ADD COLUMN track INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE media ADD COLUMN disc INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE media ADD COLUMN year INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE media ADD COLUMN genre TEXT;
+DROP INDEX media_listing;
+CREATE INDEX media_listing ON media (kind, readable, id) WHERE gone_at IS NULL;
+CREATE INDEX media_departed ON media (size, digest) WHERE gone_at IS NOT NULL;
+-- Every file is read again by the next pass (no real file has this time), which fills the new tags
+-- and the digest; the rows, and so the ids, stay as they are.
+UPDATE media SET mtime_ms = -1;
+`,
+};
 
 /** What the walk saw of a file. */
 export interface FileFacts {
@@ -75,13 +105,39 @@ export type MediaDetails =
       readonly durationMs: number;
       readonly width: number;
       readonly height: number;
+      /** Songs only: 0 (or null) where the file has none. */
+      readonly track?: number;
+      readonly disc?: number;
+      readonly year?: number;
+      readonly genre?: string | null;
+      /** The content digest (content-digest); null or missing when it could not be taken. */
+      readonly digest?: string | null;
     }
-  | { readonly readable: false };
+  | { readonly readable: false; readonly digest?: string | null };
 
 export interface KnownFile {
   readonly id: number;
   readonly size: number;
   readonly mtimeMs: number;
+  /** The file left the library; its row waits for it to come back. */
+  readonly gone: boolean;
+}
+
+/** What is written for one file that was read. */
+export interface IndexEntry {
+  readonly facts: FileFacts;
+  readonly details: MediaDetails;
+  /**
+   * A gone row this file is taken to be (the same content, moved): when no row has the file's path,
+   * that row moves to it and keeps its id. Ignored when that row is no longer gone.
+   */
+  readonly takeId?: number;
+}
+
+/** A gone row that a file at a new path may be. */
+export interface DepartedFile {
+  readonly id: number;
+  readonly path: string;
 }
 
 export interface IndexedFile {
@@ -105,6 +161,9 @@ const VIDEO_ORDER_SQL: Readonly<Record<VideoSortColumn, string>> = {
   title: 'title COLLATE NOCASE',
   size: 'size',
 };
+
+/** An album's songs: by disc, then track, the ones without a number after those with one, then by title. */
+const ALBUM_ORDER_SQL = 'disc = 0, disc, track = 0, track, title COLLATE NOCASE, id';
 
 type Row = Record<string, SQLInputValue>;
 
@@ -183,12 +242,7 @@ export class MediaIndex {
     try {
       db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
       const version = num((db.prepare('PRAGMA user_version').get() as Row).user_version);
-      if (version === 0) {
-        db.exec('BEGIN EXCLUSIVE');
-        db.exec(SCHEMA);
-        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        db.exec('COMMIT');
-      } else if (version !== SCHEMA_VERSION) {
+      if (version !== 0 && version !== SCHEMA_VERSION && MIGRATIONS[version] === undefined) {
         // Most likely a newer host's index: not damage, and not ours to throw away.
         throw new Error(`the index has version ${version}, this host reads ${SCHEMA_VERSION}`);
       }
@@ -197,9 +251,24 @@ export class MediaIndex {
         // One line for the log, and enough of it: the check can list every page.
         throw new IndexDamage(`the index is damaged: ${String(check.quick_check).replace(/\s+/g, ' ').slice(0, 300)}`);
       }
+      if (version < SCHEMA_VERSION) MediaIndex.upgrade(db, version);
       return new MediaIndex(db);
     } catch (error) {
       db.close();
+      throw error;
+    }
+  }
+
+  /** Creates the tables, or brings an older index up to this version: all of it or, on any failure, none of it. */
+  private static upgrade(db: DatabaseSync, from: number): void {
+    db.exec('BEGIN EXCLUSIVE');
+    try {
+      if (from === 0) db.exec(SCHEMA);
+      else for (let version = from; version < SCHEMA_VERSION; version++) db.exec(MIGRATIONS[version]);
+      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
       throw error;
     }
   }
@@ -229,20 +298,42 @@ export class MediaIndex {
     }
   }
 
-  /** Every indexed file by path, for a pass to tell new, changed and vanished files apart. */
+  /** Every file the index has a row for, gone ones too, by path: for a pass to tell new, changed, returning and vanished files apart. */
   knownFiles(): Map<string, KnownFile> {
     const known = new Map<string, KnownFile>();
-    for (const row of this.stmt('SELECT id, path, size, mtime_ms FROM media').iterate() as Iterable<Row>) {
-      known.set(row.path as string, { id: num(row.id), size: num(row.size), mtimeMs: num(row.mtime_ms) });
+    for (const row of this.stmt('SELECT id, path, size, mtime_ms, gone_at FROM media').iterate() as Iterable<Row>) {
+      known.set(row.path as string, { id: num(row.id), size: num(row.size), mtimeMs: num(row.mtime_ms), gone: row.gone_at !== null });
     }
     return known;
   }
 
+  /**
+   * In one transaction: marks the files at these paths gone (their rows and ids are kept), and brings
+   * back the gone rows of files found again at their paths.
+   */
+  settle(gone: readonly string[], back: readonly string[], now: number = Date.now()): void {
+    if (gone.length === 0 && back.length === 0) return;
+    this.transaction(() => {
+      for (const p of gone) this.stmt('UPDATE media SET gone_at = ? WHERE path = ? AND gone_at IS NULL').run(now, p);
+      for (const p of back) this.stmt('UPDATE media SET gone_at = NULL WHERE path = ?').run(p);
+    });
+  }
+
+  /** Gone rows with this content, the most recently gone first: what a file at a new path may have been. */
+  departedLike(kind: MediaKind, size: number, durationMs: number, digest: string, limit = 32): DepartedFile[] {
+    const rows = this.stmt(
+      `SELECT id, path FROM media
+       WHERE size = ? AND digest = ? AND gone_at IS NOT NULL AND kind = ? AND duration_ms = ?
+       ORDER BY gone_at DESC, id LIMIT ?`,
+    ).all(size, digest, kind, durationMs, limit) as Row[];
+    return rows.map((row) => ({ id: num(row.id), path: row.path as string }));
+  }
+
   /** Adds or updates files in one transaction; an existing file keeps its id and its date added. */
-  write(entries: readonly { readonly facts: FileFacts; readonly details: MediaDetails }[]): void {
+  write(entries: readonly IndexEntry[]): void {
     if (entries.length === 0) return;
     this.transaction(() => {
-      for (const { facts, details } of entries) this.writeOne(facts, details);
+      for (const entry of entries) this.writeOne(entry);
     });
   }
 
@@ -257,7 +348,7 @@ export class MediaIndex {
     return num(inserted.lastInsertRowid);
   }
 
-  private writeOne(facts: FileFacts, details: MediaDetails): void {
+  private writeOne({ facts, details, takeId }: IndexEntry): void {
     const folderId = this.idFor('folders', { path: path.dirname(facts.path) });
     const fallbackTitle = titleFromFileName(facts.path);
     let values: Row;
@@ -274,31 +365,38 @@ export class MediaIndex {
         duration_ms: details.durationMs,
         width: details.width,
         height: details.height,
+        track: details.track ?? 0,
+        disc: details.disc ?? 0,
+        year: details.year ?? 0,
+        genre: details.genre ?? null,
       };
     } else {
-      values = { readable: 0, title: fallbackTitle, artist: null, album: null, album_id: null, artist_id: null, duration_ms: 0, width: 0, height: 0 };
+      values = {
+        readable: 0, title: fallbackTitle, artist: null, album: null, album_id: null, artist_id: null,
+        duration_ms: 0, width: 0, height: 0, track: 0, disc: 0, year: 0, genre: null,
+      };
     }
     const mtime = Math.trunc(facts.mtimeMs);
-    const updated = this.stmt(
-      `UPDATE media SET kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
+    const fields = { ...values, kind: facts.kind, folder: folderId, size: facts.size, mtime, digest: details.digest ?? null, path: facts.path };
+    const set = `kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
          title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
-         duration_ms = $duration_ms, width = $width, height = $height
-       WHERE path = $path`,
-    ).run(this.named({ ...values, kind: facts.kind, folder: folderId, size: facts.size, mtime, path: facts.path }));
+         duration_ms = $duration_ms, width = $width, height = $height, track = $track, disc = $disc,
+         year = $year, genre = $genre, digest = $digest, gone_at = NULL`;
+    // The row at this path, gone or not, is this file's.
+    const updated = this.stmt(`UPDATE media SET ${set} WHERE path = $path`).run(this.named(fields));
     if (num(updated.changes) > 0) return;
+    if (takeId !== undefined) {
+      const moved = this.stmt(`UPDATE media SET ${set}, path = $path WHERE id = $id AND gone_at IS NOT NULL`).run(this.named({ ...fields, id: takeId }));
+      if (num(moved.changes) > 0) return;
+    }
     this.stmt(
       `INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
-         album_id, artist_id, duration_ms, width, height)
+         album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest)
        VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
-         $album_id, $artist_id, $duration_ms, $width, $height)`,
+         $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest)`,
     ).run(
       this.named({
-        ...values,
-        path: facts.path,
-        kind: facts.kind,
-        folder: folderId,
-        size: facts.size,
-        mtime,
+        ...fields,
         // When the file entered the store: its modification time as first seen, in seconds.
         date_added: Math.floor(mtime / 1000),
       }),
@@ -311,28 +409,24 @@ export class MediaIndex {
     return out;
   }
 
-  /** Forgets files by path, in one transaction. */
-  removePaths(paths: readonly string[]): void {
-    if (paths.length === 0) return;
-    this.transaction(() => {
-      for (const p of paths) this.stmt('DELETE FROM media WHERE path = ?').run(p);
-    });
-  }
-
+  /**
+   * Forgets a file for good: the user deleted it through the player, so nothing is to come back under
+   * its id (a copy of it found later is a new file).
+   */
   removeId(id: number): void {
     this.stmt('DELETE FROM media WHERE id = ?').run(id);
   }
 
-  /** A readable file of that kind, or null: how every request naming an id finds its file. */
-  /** True when a readable media file is indexed at exactly this path. */
+  /** True when a readable media file in the library is indexed at exactly this path. */
   hasPath(filePath: string): boolean {
-    return this.stmt('SELECT 1 FROM media WHERE path = ? AND readable = 1').get(filePath) !== undefined;
+    return this.stmt('SELECT 1 FROM media WHERE path = ? AND readable = 1 AND gone_at IS NULL').get(filePath) !== undefined;
   }
 
+  /** A readable file of that kind in the library, or null: how every request naming an id finds its file. */
   fileOf(kind: MediaKind, id: number): IndexedFile | null {
-    const row = this.stmt('SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE id = ? AND kind = ? AND readable = 1').get(id, kind) as
-      | Row
-      | undefined;
+    const row = this.stmt(
+      'SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE id = ? AND kind = ? AND readable = 1 AND gone_at IS NULL',
+    ).get(id, kind) as Row | undefined;
     return row ? this.indexedFile(row) : null;
   }
 
@@ -347,31 +441,34 @@ export class MediaIndex {
     };
   }
 
-  /** The album's readable songs, oldest id first: where its embedded picture and folder are looked for. */
+  /** The album's readable songs in album order: where its embedded picture and folder are looked for. */
   albumFiles(albumId: number, limit: number): IndexedFile[] {
     const rows = this.stmt(
-      "SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE album_id = ? AND kind = 'audio' AND readable = 1 ORDER BY id LIMIT ?",
+      `SELECT id, path, kind, size, mtime_ms, duration_ms FROM media
+       WHERE album_id = ? AND kind = 'audio' AND readable = 1 AND gone_at IS NULL
+       ORDER BY ${ALBUM_ORDER_SQL} LIMIT ?`,
     ).all(albumId, limit) as Row[];
     return rows.map((row) => this.indexedFile(row));
   }
 
   /** The stored tags of an indexed file (null where the file has none). */
   tagsOf(id: number): { readonly title: string | null; readonly artist: string | null; readonly album: string | null } | null {
-    const row = this.stmt('SELECT title, artist, album FROM media WHERE id = ?').get(id) as Row | undefined;
+    const row = this.stmt('SELECT title, artist, album FROM media WHERE id = ? AND gone_at IS NULL').get(id) as Row | undefined;
     return row ? { title: row.title as string, artist: row.artist as string | null, album: row.album as string | null } : null;
   }
 
   counts(): { readonly audio: number; readonly video: number; readonly unreadable: number } {
     const row = this.stmt(
-      "SELECT SUM(kind = 'audio' AND readable = 1) AS audio, SUM(kind = 'video' AND readable = 1) AS video, SUM(readable = 0) AS unreadable FROM media",
+      `SELECT SUM(kind = 'audio' AND readable = 1) AS audio, SUM(kind = 'video' AND readable = 1) AS video, SUM(readable = 0) AS unreadable
+       FROM media WHERE gone_at IS NULL`,
     ).get() as Row;
     return { audio: num(row.audio ?? 0), video: num(row.video ?? 0), unreadable: num(row.unreadable ?? 0) };
   }
 
   songsPage(offset: number, limit: number): SongEntry[] {
     const rows = this.stmt(
-      `SELECT id, title, artist, album, album_id, artist_id, duration_ms, path, date_added, size
-       FROM media WHERE kind = 'audio' AND readable = 1 ORDER BY id LIMIT ? OFFSET ?`,
+      `SELECT id, title, artist, album, album_id, artist_id, duration_ms, path, date_added, size, track, disc, year, genre
+       FROM media WHERE kind = 'audio' AND readable = 1 AND gone_at IS NULL ORDER BY id LIMIT ? OFFSET ?`,
     ).all(limit, offset) as Row[];
     return rows.map((r) => ({
       id: num(r.id),
@@ -384,18 +481,17 @@ export class MediaIndex {
       data: r.path as string,
       dateAdded: num(r.date_added),
       size: num(r.size),
-      // Filled once the index reads these tags.
-      track: 0,
-      disc: 0,
-      year: 0,
-      genre: '',
+      track: num(r.track),
+      disc: num(r.disc),
+      year: num(r.year),
+      genre: (r.genre as string | null) ?? '',
     }));
   }
 
   albumsPage(offset: number, limit: number): AlbumEntry[] {
     const rows = this.stmt(
       `SELECT a.id, a.name, a.artist, COUNT(*) AS n FROM albums a
-       JOIN media m ON m.album_id = a.id AND m.kind = 'audio' AND m.readable = 1
+       JOIN media m ON m.album_id = a.id AND m.kind = 'audio' AND m.readable = 1 AND m.gone_at IS NULL
        GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id LIMIT ? OFFSET ?`,
     ).all(limit, offset) as Row[];
     return rows.map((r) => ({
@@ -409,7 +505,7 @@ export class MediaIndex {
   artistsPage(offset: number, limit: number): ArtistEntry[] {
     const rows = this.stmt(
       `SELECT a.id, a.name, COUNT(*) AS n FROM artists a
-       JOIN media m ON m.artist_id = a.id AND m.kind = 'audio' AND m.readable = 1
+       JOIN media m ON m.artist_id = a.id AND m.kind = 'audio' AND m.readable = 1 AND m.gone_at IS NULL
        GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id LIMIT ? OFFSET ?`,
     ).all(limit, offset) as Row[];
     return rows.map((r) => ({ id: num(r.id), artist: (r.name as string) || UNKNOWN_TAG, tracks: num(r.n) }));
@@ -424,7 +520,7 @@ export class MediaIndex {
     const rows = this.stmt(
       `SELECT m.id, m.title, m.folder_id, f.path AS folder, m.duration_ms, m.date_added, m.size, m.width, m.height
        FROM media m JOIN folders f ON f.id = m.folder_id
-       WHERE m.kind = 'video' AND m.readable = 1 ${where}
+       WHERE m.kind = 'video' AND m.readable = 1 AND m.gone_at IS NULL ${where}
        ORDER BY ${key} ${direction}, m.id ${direction} LIMIT ? OFFSET ?`,
     ).all(...params) as Row[];
     return rows.map((r) => ({
@@ -444,7 +540,7 @@ export class MediaIndex {
   videoFolders(): VideoFolderEntry[] {
     const rows = this.stmt(
       `SELECT f.id, f.path, COUNT(*) AS n FROM folders f
-       JOIN media m ON m.folder_id = f.id AND m.kind = 'video' AND m.readable = 1
+       JOIN media m ON m.folder_id = f.id AND m.kind = 'video' AND m.readable = 1 AND m.gone_at IS NULL
        GROUP BY f.id ORDER BY f.path`,
     ).all() as Row[];
     return rows.map((r) => ({ id: String(num(r.id)), name: path.basename(r.path as string), count: num(r.n), isAll: false }));

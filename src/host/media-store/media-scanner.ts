@@ -1,12 +1,16 @@
-// One indexing pass: walk the library folders, forget vanished files, read new and changed ones.
-// A file whose size and modification time match the index is not opened. A file that cannot be read
-// is kept as unreadable (so the next pass does not try it again until it changes) and logged.
+// One indexing pass: walk the library folders, mark vanished files gone, bring back the ones found
+// again, read new and changed ones. A file whose size and modification time match the index is not
+// opened. A file that cannot be read is kept as unreadable (so the next pass does not try it again
+// until it changes) and logged. A new file with the content of a gone one (the same size, playing
+// time and digest) is that file moved or renamed: it takes the gone row and its id.
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ScanProgress } from '../../shared/medialib-contract.ts';
-import type { FileFacts, MediaDetails, MediaIndex } from './media-index.ts';
-import { isUnderRoots, realRoots, walkLibraries } from './library-walker.ts';
+import { fileDigest, isDigest } from './content-digest.ts';
+import type { DepartedFile, FileFacts, IndexEntry, MediaDetails, MediaIndex } from './media-index.ts';
+import { isUnderRoots, realFolders, realRoots, walkLibraries } from './library-walker.ts';
 import type { RawTags } from './tag-worker.ts';
-import { cleanTag, durationMs } from './text-values.ts';
+import { cleanTag, durationMs, firstGenre, positionNumber, releaseYear } from './text-values.ts';
 import { probeVideo } from './video-probe.ts';
 import type { JobOutcome, WorkerPool } from './worker-pool.ts';
 
@@ -18,7 +22,12 @@ const PROBES_AT_ONCE = 4;
 export interface PassReport {
   readonly total: number;
   readonly read: number;
+  /** Files that left the library: their rows are marked gone. */
   readonly removed: number;
+  /** Gone files found again at their paths. */
+  readonly returned: number;
+  /** New paths that took the row of a gone file with the same content. */
+  readonly moved: number;
   readonly unreadable: number;
   readonly ms: number;
 }
@@ -34,7 +43,8 @@ export interface PassContext {
 /** Tags as the worker read them, cleaned and bounded; audio without a playing time is unreadable. */
 export function audioDetails(raw: RawTags): MediaDetails {
   const duration = durationMs(raw.duration);
-  if (duration === 0) return { readable: false };
+  const digest = isDigest(raw.digest) ? raw.digest : null;
+  if (duration === 0) return { readable: false, digest };
   return {
     readable: true,
     title: cleanTag(raw.title),
@@ -44,14 +54,20 @@ export function audioDetails(raw: RawTags): MediaDetails {
     durationMs: duration,
     width: 0,
     height: 0,
+    track: positionNumber(raw.track),
+    disc: positionNumber(raw.disc),
+    year: releaseYear(raw.year, raw.date),
+    genre: firstGenre(raw.genre),
+    digest,
   };
 }
 
 /** Reads one file in a worker (audio) or with ffprobe (video); answers why when it cannot. */
 export async function readMedia(pool: WorkerPool, facts: FileFacts, signal?: AbortSignal): Promise<{ details: MediaDetails; reason: string | null }> {
   if (facts.kind === 'video') {
-    const probed = await probeVideo(facts.path, signal);
-    return probed.ok ? { details: probed.details, reason: null } : { details: { readable: false }, reason: probed.reason };
+    // ffprobe reads the video; its digest is taken here, two blocks of it.
+    const [probed, digest] = await Promise.all([probeVideo(facts.path, signal), fileDigest(facts.path)]);
+    return probed.ok ? { details: { ...probed.details, digest }, reason: null } : { details: { readable: false, digest }, reason: probed.reason };
   }
   const outcome: JobOutcome<RawTags> = await pool.run<RawTags>({ op: 'tags', path: facts.path });
   if (!outcome.ok) return { details: { readable: false }, reason: outcome.reason };
@@ -67,19 +83,67 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
-export async function runPass(context: PassContext, libraries: readonly string[], workers: number): Promise<PassReport> {
+/** The edit distance of two texts, their first 256 characters: how close two file names are. */
+function editDistance(a: string, b: string): number {
+  const x = a.slice(0, 256);
+  const y = b.slice(0, 256);
+  let previous = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= y.length; j++) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    }
+    previous = current;
+  }
+  return previous[y.length];
+}
+
+/**
+ * Of the gone rows with a new file's content, the one it most likely is: one whose file is no longer
+ * at its old path (moved, rather than copied out of a folder that left the library), then the closest
+ * name, then the closest folder, then the oldest id.
+ */
+async function likeliestMove(file: string, candidates: readonly DepartedFile[]): Promise<DepartedFile[]> {
+  const ranked = await Promise.all(
+    candidates.map(async (candidate) => ({
+      candidate,
+      stillThere: await lstat(candidate.path).then(() => 1, () => 0),
+      name: editDistance(path.basename(candidate.path), path.basename(file)),
+      folder: editDistance(path.dirname(candidate.path), path.dirname(file)),
+    })),
+  );
+  ranked.sort((a, b) => a.stillThere - b.stillThere || a.name - b.name || a.folder - b.folder || a.candidate.id - b.candidate.id);
+  return ranked.map((r) => r.candidate);
+}
+
+/**
+ * A pass over the library folders. Files under an excluded folder are not in the library, whether the
+ * folder lies inside a library folder or not.
+ */
+export async function runPass(context: PassContext, libraries: readonly string[], workers: number, excluded: readonly string[] = []): Promise<PassReport> {
   const started = performance.now();
   const { index, log, signal } = context;
   signal?.throwIfAborted();
   const roots = await realRoots(libraries);
-  // Files under a folder that is missing or unreadable right now (an unplugged drive) keep their ids.
+  const left = await realFolders(excluded);
+  // Files under a folder that is missing or unreadable right now (an unplugged drive) stay listed.
   const keptUnder = libraries.map((library) => path.resolve(library)).filter((library) => !roots.includes(library));
-  const walk = await walkLibraries(roots, signal);
+  const walk = await walkLibraries(roots, signal, left);
   keptUnder.push(...walk.unreadable);
 
   const known = index.knownFiles();
-  const vanished = [...known.keys()].filter((file) => !walk.files.has(file) && !isUnderRoots(file, keptUnder));
-  index.removePaths(vanished);
+  const vanished: string[] = [];
+  const returned: string[] = [];
+  for (const [file, entry] of known) {
+    const found = walk.files.has(file);
+    if (entry.gone) {
+      if (found) returned.push(file);
+    } else if (!found && (isUnderRoots(file, left) || !isUnderRoots(file, keptUnder))) {
+      vanished.push(file);
+    }
+  }
+  // Before anything is read: a file that vanishes now is a gone row a moved file can take.
+  index.settle(vanished, returned);
 
   const changed = [...walk.files.values()].filter((facts) => {
     const entry = known.get(facts.path);
@@ -97,8 +161,22 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   };
   report(true);
 
-  let batch: { facts: FileFacts; details: MediaDetails }[] = [];
+  let batch: IndexEntry[] = [];
   let unreadable = 0;
+  let moved = 0;
+  // Gone rows taken by a file of this pass, written or still in the batch: each is taken once.
+  const taken = new Set<number>();
+  const moveOf = async (facts: FileFacts, details: MediaDetails): Promise<number | undefined> => {
+    if (known.has(facts.path) || !details.digest) return undefined;
+    const candidates = index.departedLike(facts.kind, facts.size, details.readable ? details.durationMs : 0, details.digest);
+    if (candidates.length === 0) return undefined;
+    // Chosen and taken with no wait in between: another file of the same content may be deciding too.
+    const chosen = (await likeliestMove(facts.path, candidates)).find((candidate) => !taken.has(candidate.id));
+    if (chosen === undefined) return undefined;
+    taken.add(chosen.id);
+    moved++;
+    return chosen.id;
+  };
   const flush = (): void => {
     index.write(batch);
     batch = [];
@@ -112,7 +190,9 @@ export async function runPass(context: PassContext, libraries: readonly string[]
       unreadable++;
       log('media_unreadable', `${facts.path}: ${reason}`);
     }
-    batch.push({ facts, details });
+    const takeId = await moveOf(facts, details);
+    signal?.throwIfAborted();
+    batch.push(takeId === undefined ? { facts, details } : { facts, details, takeId });
     if (batch.length >= BATCH) flush();
     done++;
     report(false);
@@ -127,5 +207,13 @@ export async function runPass(context: PassContext, libraries: readonly string[]
     flush();
   }
   report(true);
-  return { total, read: changed.length, removed: vanished.length, unreadable, ms: Math.round(performance.now() - started) };
+  return {
+    total,
+    read: changed.length,
+    removed: vanished.length,
+    returned: returned.length,
+    moved,
+    unreadable,
+    ms: Math.round(performance.now() - started),
+  };
 }

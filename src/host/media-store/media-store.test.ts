@@ -1,10 +1,10 @@
-import { copyFile, cp, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type FixtureLibrary, HOSTILE_TITLE, makeFixtureLibrary } from '../../../scripts/media-fixtures/media-library.ts';
 import { mp3Frames, mp3With } from '../../../scripts/media-fixtures/tag-bytes.ts';
-import type { ScanProgress, SongEntry } from '../../shared/medialib-contract.ts';
+import { AUDIO_CONTENT_PREFIX, type ScanProgress, type SongEntry } from '../../shared/medialib-contract.ts';
 import { MediaStore, type MediaStoreOptions } from './media-store.ts';
 
 async function allSongs(store: MediaStore): Promise<SongEntry[]> {
@@ -112,6 +112,60 @@ describe('a library that changes', () => {
       expect(after.size).toBe(before.size - 1);
     } finally {
       await store.close();
+    }
+  });
+
+  test('a start with another library folder, then one with the first again: every song keeps its id and nothing is read again', async () => {
+    const other = path.join(base, 'other-library');
+    await mkdir(other, { recursive: true });
+    const start = async (libraries: readonly string[]): Promise<{ ids: Map<string, number>; pass: MediaStore['lastPass'] }> => {
+      const store = MediaStore.open({ ...options, libraries });
+      try {
+        await store.whenReady();
+        return { ids: await idsByPath(store), pass: store.lastPass };
+      } finally {
+        await store.close();
+      }
+    };
+    const before = (await start([library.root])).ids;
+    expect(before.size).toBeGreaterThan(0);
+    expect((await start([other])).ids.size).toBe(0);
+    const back = await start([library.root]);
+    expect(back.pass).toMatchObject({ read: 0, returned: before.size });
+    expect(back.ids).toEqual(before);
+  });
+
+  test('a deleted song goes to the trash, with its info file, and leaves the index; with no trash nothing is deleted', async () => {
+    const dataHome = path.join(base, 'share');
+    const store = MediaStore.open({ ...options, trash: { dataHome } });
+    try {
+      const before = await idsByPath(store);
+      const [doomed, spared] = library.tracks.filter((t) => before.has(t.path)).map((t) => t.path);
+      const bytes = await readFile(doomed);
+      expect(await store.deleteMedia(`${AUDIO_CONTENT_PREFIX}${before.get(doomed)}`)).toBe(true);
+      await expect(stat(doomed)).rejects.toThrow();
+      const trashed = path.join(dataHome, 'Trash', 'files', path.basename(doomed));
+      expect(await readFile(trashed)).toEqual(bytes);
+      const info = await readFile(path.join(dataHome, 'Trash', 'info', `${path.basename(doomed)}.trashinfo`), 'utf8');
+      expect(decodeURIComponent(/^Path=(.*)$/m.exec(info)![1])).toBe(doomed);
+      expect((await idsByPath(store)).has(doomed)).toBe(false);
+      // Put back as it was, for the tests after this one.
+      await rename(trashed, doomed);
+      await store.close();
+
+      const untrashed = MediaStore.open({ ...options });
+      try {
+        const ids = await idsByPath(untrashed);
+        expect(await untrashed.deleteMedia(`${AUDIO_CONTENT_PREFIX}${ids.get(spared)}`)).toBe(false);
+        expect((await stat(spared)).isFile()).toBe(true);
+        expect((await idsByPath(untrashed)).has(spared)).toBe(true);
+        expect(await readdir(path.join(dataHome, 'Trash', 'files'))).toEqual([]);
+      } finally {
+        await untrashed.close();
+      }
+    } finally {
+      await store.close();
+      await rm(dataHome, { recursive: true, force: true });
     }
   });
 

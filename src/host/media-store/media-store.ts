@@ -2,8 +2,9 @@
 // everything the media-library channel and the media route ask of it. Passes, deletions and tag
 // rewrites run one at a time, so no pass writes what it read of a file that a rewrite has just changed.
 // An index that cannot be opened (a full disk, say) is left as it is and tried again until it opens.
-import { constants } from 'node:fs';
-import { access, stat, unlink } from 'node:fs/promises';
+// The library folders may change while it runs: what is served, shared and watched follows at once,
+// and a pass over the new folders brings the index along.
+import { stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type {
@@ -17,6 +18,8 @@ import type {
 } from '../../shared/medialib-contract.ts';
 import { HostError } from '../errors/host-error.ts';
 import { type CheckedFile, openInside, stillAt } from '../files/open-inside.ts';
+import { folderReadable } from '../library/folder-checks.ts';
+import { moveToTrash, type TrashOptions } from '../library/trash.ts';
 import { findAlbumArt } from './album-art.ts';
 import { realRoots } from './library-walker.ts';
 import { LibraryWatcher } from './library-watcher.ts';
@@ -42,6 +45,8 @@ const INDEX_RETRY_MOST_MS = 10_000;
 
 export interface MediaStoreOptions {
   readonly libraries: readonly string[];
+  /** Folders inside the libraries that are left out of the index. */
+  readonly excluded?: readonly string[];
   readonly indexFile: string;
   /** Thumbnails and frames go below this folder. */
   readonly cacheDir: string;
@@ -60,9 +65,15 @@ export interface MediaStoreOptions {
   readonly indexRetryMs?: number;
   /** Stamps the name a damaged index is kept under. */
   readonly now?: () => number;
+  /** Where deleted files go; without it nothing is deleted. */
+  readonly trash?: TrashOptions;
 }
 
 export type ProgressListener = (progress: ScanProgress) => void;
+/** Hears the library folders that cannot be read, each time that set changes. */
+export type MissingListener = (missing: readonly string[]) => void;
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 
 function defaultWorkers(): number {
   return Math.max(2, Math.min(8, availableParallelism() - 1));
@@ -81,6 +92,15 @@ export class MediaStore {
   private readonly writer: TagWriter;
   private readonly workers: number;
   private readonly listeners = new Set<ProgressListener>();
+  private readonly missingListeners = new Set<MissingListener>();
+  private libs: readonly string[];
+  private excl: readonly string[];
+  private prepare: MediaStoreOptions['prepare'];
+  private missing: readonly string[] = [];
+  private missingCheck: Promise<readonly string[]> = Promise.resolve([]);
+  /** Starting, replacing and closing the watcher, one after another. */
+  private watcherWork: Promise<void> = Promise.resolve();
+  private firstPassDone = false;
   private readonly stopping = new AbortController();
   private readonly artCache = new Map<number, Uint8Array | null>();
   private chain: Promise<unknown> = Promise.resolve();
@@ -93,6 +113,9 @@ export class MediaStore {
 
   private constructor(options: MediaStoreOptions) {
     this.options = options;
+    this.libs = [...options.libraries];
+    this.excl = [...(options.excluded ?? [])];
+    this.prepare = options.prepare;
     this.tryOpenIndex();
     this.workers = options.workers ?? defaultWorkers();
     this.pool = new WorkerPool({
@@ -111,8 +134,61 @@ export class MediaStore {
     return new MediaStore(options);
   }
 
+  /** The library folders in use now; they change with setLibraries. */
   get libraries(): readonly string[] {
-    return this.options.libraries;
+    return this.libs;
+  }
+
+  get excluded(): readonly string[] {
+    return this.excl;
+  }
+
+  /** The library folders that could not be read when last looked at. */
+  get missingFolders(): readonly string[] {
+    return this.missing;
+  }
+
+  /**
+   * Takes a new list of library folders: files are served and shared from these from now on, the
+   * watcher follows them, and a pass (after whatever runs now) brings the index along; it settles with
+   * that pass's report.
+   */
+  setLibraries(libraries: readonly string[], excluded: readonly string[] = []): Promise<PassReport> {
+    this.libs = [...libraries];
+    this.excl = [...excluded];
+    // Whatever was to be prepared (the demo library) was for the folders given at the start.
+    this.prepare = undefined;
+    this.artCache.clear();
+    void this.refreshMissing();
+    if (this.firstPassDone) void this.restartWatcher();
+    return this.serial(async () => {
+      // Inside the queue, so no rewrite of this host can be running.
+      await sweepTagTemps(await realRoots(this.libs), this.options.log);
+      await this.indexOpened();
+      this.stopping.signal.throwIfAborted();
+      return this.pass();
+    });
+  }
+
+  onMissingChange(listener: MissingListener): () => void {
+    this.missingListeners.add(listener);
+    return () => this.missingListeners.delete(listener);
+  }
+
+  /** Looks at every library folder now; listeners hear of a change in the set that cannot be read. */
+  refreshMissing(): Promise<readonly string[]> {
+    const check = this.missingCheck.then(async () => {
+      const libraries = this.libs;
+      const readable = await Promise.all(libraries.map((library) => folderReadable(library)));
+      const missing = libraries.filter((_, i) => !readable[i]);
+      if (!sameList(missing, this.missing) && !this.closed) {
+        this.missing = missing;
+        for (const listener of this.missingListeners) listener(missing);
+      }
+      return this.missing;
+    });
+    this.missingCheck = check.catch(() => this.missing);
+    return check;
   }
 
   /** The open index; while it cannot be opened, whatever needs it fails with the reason, never with an empty library. */
@@ -160,15 +236,20 @@ export class MediaStore {
 
   /** Starts the first pass (and then the watcher); listing calls wait for it. */
   start(): void {
-    this.firstPass ??= this.serial(async () => {
-      await this.options.prepare?.(this.stopping.signal);
+    if (this.firstPass) return;
+    void this.refreshMissing();
+    this.firstPass = this.serial(async () => {
+      await this.prepare?.(this.stopping.signal);
       // Before the first pass, so no rewrite of this host can be running.
-      await sweepTagTemps(await realRoots(this.options.libraries), this.options.log);
+      await sweepTagTemps(await realRoots(this.libs), this.options.log);
       await this.indexOpened();
       this.stopping.signal.throwIfAborted();
       await this.pass();
     }).then(
-      () => this.startWatcher(),
+      () => {
+        this.firstPassDone = true;
+        return this.restartWatcher();
+      },
       (error: unknown) => {
         if (!this.closed) this.options.log('media_scan_failed', (error as Error).message);
       },
@@ -202,28 +283,42 @@ export class MediaStore {
         },
         signal: this.stopping.signal,
       },
-      this.options.libraries,
+      this.libs,
       this.workers,
+      this.excl,
     );
     if (report.read > 0 || report.removed > 0) this.artCache.clear();
     this.lastPass = report;
+    const found = [report.moved > 0 ? `, ${report.moved} moved` : '', report.returned > 0 ? `, ${report.returned} back` : ''].join('');
     this.options.log(
       'media_scan',
-      `${report.total} files, ${report.read} read, ${report.removed} removed, ${report.unreadable} unreadable, ${report.ms} ms`,
+      `${report.total} files, ${report.read} read, ${report.removed} removed${found}, ${report.unreadable} unreadable, ${report.ms} ms`,
     );
+    void this.refreshMissing();
     return report;
   }
 
-  private async startWatcher(): Promise<void> {
-    if (this.closed || this.options.watch === false || this.watcher) return;
-    // Every folder, there now or not: one that appears later is taken up then.
-    const watcher = await LibraryWatcher.open(this.options.libraries, () => this.passSoon(), {
-      settleMs: this.options.watchSettleMs,
-      checkMs: this.options.watchCheckMs,
-      log: this.options.log,
+  /** Watches the library folders in use now, in place of any earlier watch. */
+  private restartWatcher(): Promise<void> {
+    this.watcherWork = this.watcherWork.then(async () => {
+      this.watcher?.close();
+      this.watcher = null;
+      if (this.closed || this.options.watch === false) return;
+      const libraries = this.libs;
+      // Every folder, there now or not: one that appears later is taken up then.
+      const watcher = await LibraryWatcher.open(libraries, () => this.passSoon(), {
+        settleMs: this.options.watchSettleMs,
+        checkMs: this.options.watchCheckMs,
+        log: this.options.log,
+        onPresenceChange: () => void this.refreshMissing(),
+      });
+      // Closed, or the folders changed again while it opened: the next turn of this queue takes over.
+      if (this.closed || libraries !== this.libs) watcher.close();
+      else this.watcher = watcher;
+    }).catch((error: unknown) => {
+      if (!this.closed) this.options.log('media_watch_failed', (error as Error).message);
     });
-    if (this.closed) watcher.close();
-    else this.watcher = watcher;
+    return this.watcherWork;
   }
 
   /** A watcher's pass: one waiting pass covers every change made before it starts. */
@@ -282,13 +377,12 @@ export class MediaStore {
     return this.index.videoFolders();
   }
 
-  /** "audio" and "video" may be read when at least one library folder can be read; there is no prompt. */
+  /**
+   * A desktop has no media permission to ask for: the host reads what this user may read. A library
+   * folder that cannot be read is named in the library folders' missing list instead.
+   */
   async permissions(): Promise<PermissionMapEntry> {
-    const readable = await Promise.all(
-      this.options.libraries.map((library) => access(library, constants.R_OK | constants.X_OK).then(() => true, () => false)),
-    );
-    const any = readable.some(Boolean);
-    return { audio: any, video: any, visualUserSelected: false };
+    return { audio: true, video: true, visualUserSelected: false };
   }
 
   /** The indexed file behind an id, for the media route; null for an id the index does not know. */
@@ -322,7 +416,10 @@ export class MediaStore {
     return video ? this.images.frame(video, positionMs, width) : null;
   }
 
-  /** Deletes the file behind a media-store address; false for an address the index does not know. */
+  /**
+   * Moves the file behind a media-store address to the trash; false for an address the index does not
+   * know, and when no trash could take the file (it is then left where it is).
+   */
   async deleteMedia(addressText: string): Promise<boolean> {
     const address = parseMediaAddress(addressText);
     if (address === null) return false;
@@ -330,13 +427,19 @@ export class MediaStore {
     return this.serial(async () => {
       const file = await this.ownFile(address);
       if (file === null) return false;
+      const { trash } = this.options;
+      if (trash === undefined) {
+        this.options.log('media_delete_failed', `${file.path}: there is no trash to move it to`);
+        return false;
+      }
+      let trashedAs: string | null = null;
       try {
-        // unlink goes by path: the path must still lead to the checked file, through no link.
+        // The move goes by path: the path must still lead to the checked file, through no link.
         if (!(await stillAt(file.checked))) {
           this.options.log('media_delete_failed', `${file.path}: it was moved or replaced while it was being deleted`);
           return false;
         }
-        await unlink(file.checked.realPath);
+        trashedAs = await moveToTrash(file.checked.realPath, trash);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
           this.options.log('media_delete_failed', `${file.path}: ${(error as Error).message}`);
@@ -345,7 +448,7 @@ export class MediaStore {
       }
       this.index.removeId(file.id);
       this.artCache.clear();
-      this.options.log('media_deleted', file.path);
+      this.options.log('media_deleted', trashedAs === null ? `${file.path}: it was already gone` : `${file.path}: moved to ${trashedAs}`);
       return true;
     });
   }
@@ -385,7 +488,7 @@ export class MediaStore {
     const file = this.index.fileOf(address.kind, address.id);
     if (file === null) return null;
     try {
-      const checked = await openInside(file.path, this.options.libraries);
+      const checked = await openInside(file.path, this.libs);
       await checked.handle.close();
       return { ...file, checked };
     } catch {
@@ -420,9 +523,10 @@ export class MediaStore {
     if (this.indexTimer) clearTimeout(this.indexTimer);
     for (const wake of this.indexWaiters.splice(0)) wake();
     this.watcher?.close();
+    void this.restartWatcher();
     this.stopping.abort();
     this.pool.close();
-    await this.chain;
+    await Promise.all([this.chain, this.watcherWork]);
     this.openIndex?.close();
   }
 }

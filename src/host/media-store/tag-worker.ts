@@ -6,6 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { type IAudioMetadata, parseBuffer, parseFile, selectCover } from 'music-metadata';
 import { type ByteSource, fileSource, memorySource } from './byte-source.ts';
+import { digestOf } from './content-digest.ts';
 import { checkedDuration } from './duration-check.ts';
 import { FRAME_READ_BYTES, hasChainedFrames, id3v2Length } from './mpeg-frames.ts';
 
@@ -23,6 +24,16 @@ export interface RawTags {
   readonly artist?: unknown;
   readonly album?: unknown;
   readonly albumArtist?: unknown;
+  /** The parser's number of the track and of the disc ("3/12" gives 3). */
+  readonly track?: unknown;
+  readonly disc?: unknown;
+  /** The parser's year, and the date it may have come from ("2019-05-01"). */
+  readonly year?: unknown;
+  readonly date?: unknown;
+  /** Every genre the file names, as the parser reports them. */
+  readonly genre?: unknown;
+  /** The content digest (content-digest) of the file as it was read. */
+  readonly digest: string;
   /** Seconds, as the parser reports them unless the bytes present cannot hold that (duration-check); 0 when the file holds no playable audio. */
   readonly duration: number;
 }
@@ -72,6 +83,12 @@ async function readTags(file: string): Promise<RawTags> {
     artist: common.artist,
     album: common.album,
     albumArtist: common.albumartist,
+    track: common.track?.no,
+    disc: common.disk?.no,
+    year: common.year,
+    date: common.date,
+    genre: common.genre,
+    digest: digestOf(source),
     // A cut file keeps its whole header: the time it declares is checked against the bytes present.
     duration: playable ? checkedDuration(source, format.container ?? '', declared) : 0,
   };

@@ -35,3 +35,44 @@ export const MAX_PICTURE_DIMENSION = 65_535;
 export function durationMs(seconds: unknown): number {
   return typeof seconds === 'number' ? boundedWhole(Math.round(seconds * 1000), MAX_DURATION_MS) : 0;
 }
+
+/** Track and disc numbers past this are damage. */
+export const MAX_POSITION = 9_999;
+
+/**
+ * A track or disc number: a number, or a text such as "3", "03" or "3/12" (its place out of a total);
+ * 0 when there is none or it is out of range.
+ */
+export function positionNumber(value: unknown): number {
+  if (typeof value === 'string') {
+    const match = /^\s*(\d{1,6})\s*(?:\/\s*\d*\s*)?$/.exec(value);
+    return match ? boundedWhole(Number(match[1]), MAX_POSITION) : 0;
+  }
+  return Number.isInteger(value) ? boundedWhole(value, MAX_POSITION) : 0;
+}
+
+const MIN_YEAR = 1;
+const MAX_YEAR = 9_999;
+
+function yearIn(value: number): number {
+  return Number.isInteger(value) && value >= MIN_YEAR && value <= MAX_YEAR ? value : 0;
+}
+
+/** The year of release: the year tag when it holds one, else the year a date starts with ("2019-05-01", "2019"); 0 for none. */
+export function releaseYear(year: unknown, date: unknown): number {
+  const fromYear = typeof year === 'number' ? yearIn(year) : 0;
+  if (fromYear !== 0) return fromYear;
+  if (typeof date !== 'string') return 0;
+  const match = /^\s*(\d{4})(?![\d])/.exec(date);
+  return match ? yearIn(Number(match[1])) : 0;
+}
+
+/** The first genre that holds any text, cleaned; files can carry several. */
+export function firstGenre(value: unknown): string | null {
+  const values = Array.isArray(value) ? (value as unknown[]).slice(0, 16) : [value];
+  for (const candidate of values) {
+    const genre = cleanTag(candidate);
+    if (genre !== null) return genre;
+  }
+  return null;
+}

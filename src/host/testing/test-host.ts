@@ -30,7 +30,9 @@ export async function makeTestFolders(): Promise<TestFolders> {
 }
 
 export function testConfig(folders: TestFolders): HostConfig {
-  return { libraries: [], dataDir: folders.dataDir, appDir: folders.appDir, port: 0, open: false };
+  // The user's home and its trash are the test's own too: no test reaches the real ones.
+  const homeDir = path.join(folders.base, 'home');
+  return { libraries: [], dataDir: folders.dataDir, appDir: folders.appDir, port: 0, open: false, homeDir, dataHome: path.join(homeDir, '.local', 'share') };
 }
 
 export function startTestHost(folders: TestFolders, options: HostOptions = {}): Promise<RunningHost> {
