@@ -245,4 +245,37 @@ describe('the library channel', () => {
     const after = new Map((await songs()).map((s) => [s.data, s.id]));
     for (const s of before) expect(after.get(s.data), s.data).toBe(s.id);
   }, 30_000);
+
+  test('a stored id names the same file after starts with another folder, with none and with the first again, and after a rename', async () => {
+    // Favourites, playlist entries, history and the playback snapshot keep "song:<id>": each id
+    // must go on naming the file it named when it was stored.
+    await song(path.join(folders.base, 'mine', 'One.mp3'));
+    await song(path.join(folders.base, 'mine', 'Two.mp3'));
+    await song(path.join(folders.base, 'other', 'Else.mp3'));
+    const mine = await realpath(path.join(folders.base, 'mine'));
+    const other = await realpath(path.join(folders.base, 'other'));
+    const dataDir = path.join(folders.base, 'identity-data');
+    const indexed = async (handle: Opened, count: number) => {
+      await until(async () => (await handle.songs()).length === count, 'the library was never indexed');
+      return new Map((await handle.songs()).map((s) => [s.id, s.data]));
+    };
+
+    const first = await open({ dataDir, libraries: [mine] });
+    const stored = await indexed(first, 2);
+    await close(first);
+    // Another folder, then a start without --library: the remembered list (the other folder) stands.
+    for (const libraries of [[other], undefined]) {
+      const between = await open({ dataDir, libraries });
+      await indexed(between, 1);
+      await close(between);
+    }
+    const back = await open({ dataDir, libraries: [mine] });
+    expect(await indexed(back, 2)).toEqual(stored);
+    await close(back);
+
+    await rename(path.join(mine, 'Two.mp3'), path.join(mine, 'Two (renamed).mp3'));
+    const renamed = await open({ dataDir });
+    const now = await indexed(renamed, 2);
+    for (const [id, file] of stored) expect(now.get(id), file).toBe(file.endsWith('Two.mp3') ? path.join(mine, 'Two (renamed).mp3') : file);
+  }, 30_000);
 });
