@@ -45,6 +45,7 @@ export function MoreScreen() {
         { label: t('ملفات محتمل تكون مكررة', 'Possible duplicates'), path: Routes.duplicates },
         { label: t('السجل', 'History'), path: Routes.history },
         { label: t('معادل الصوت', 'Equalizer'), path: Routes.equalizer },
+        { label: t('مجلدات المكتبة', 'Library folders'), path: Routes.libraryFolders },
         { label: t('نسخ احتياطي', 'Backup'), path: Routes.backup },
         { label: t('الإعدادات', 'Settings'), path: Routes.settings },
         { label: t('عن Vantu Player', 'About Vantu Player'), path: Routes.about },

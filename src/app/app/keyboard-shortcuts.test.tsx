@@ -30,6 +30,10 @@ const SONGS: SongItem[] = [1, 2].map((id) => ({
   path: `/music/${id}.mp3`,
   dateAdded: null,
   size: 1000,
+  track: 0,
+  disc: 0,
+  year: 0,
+  genre: '',
 }));
 
 /** A handler over a fake engine, with the first song loaded and playing. */

@@ -36,6 +36,8 @@ export function EqualizerScreen() {
   return <PlaceholderScreen name="EqualizerScreen" />;
 }
 
+export { LibraryFoldersScreen } from '../features/settings/index.ts';
+
 export function SettingsScreen() {
   const t = useT();
   return (

@@ -22,6 +22,7 @@ const Later = {
   DuplicatesScreen: later('DuplicatesScreen'),
   HistoryScreen: later('HistoryScreen'),
   EqualizerScreen: later('EqualizerScreen'),
+  LibraryFoldersScreen: later('LibraryFoldersScreen'),
   SettingsScreen: later('SettingsScreen'),
   DiagnosticsScreen: later('DiagnosticsScreen'),
   AboutScreen: later('AboutScreen'),
@@ -77,6 +78,7 @@ export const BRANCH_ROUTES: readonly ScreenRoute[] = [
       leaf('duplicates', 'DuplicatesScreen', () => <Later.DuplicatesScreen />),
       leaf('history', 'HistoryScreen', () => <Later.HistoryScreen />),
       leaf('equalizer', 'EqualizerScreen', () => <Later.EqualizerScreen />),
+      leaf('library', 'LibraryFoldersScreen', () => <Later.LibraryFoldersScreen />),
       {
         ...leaf('settings', 'SettingsScreen', () => <Later.SettingsScreen />),
         children: [leaf('diagnostics', 'DiagnosticsScreen', () => <Later.DiagnosticsScreen />)],

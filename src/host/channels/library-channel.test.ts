@@ -236,6 +236,8 @@ describe('the library channel', () => {
     // A desktop asks nobody for access: the missing folder is shown, not a permission prompt.
     expect(await bridge.call(Channels.medialib, MedialibMethods.checkMediaPermissions, {})).toEqual({ audio: true, video: true, visualUserSelected: false });
     expect(await songs()).toEqual(before);
+    // The list can still be changed while one of its folders is missing (it is kept, unchecked).
+    expect(await call(L.setFolders, { folders: [kept, drive], excluded: [] })).toMatchObject({ folders: [kept, drive], missing: [drive] });
 
     await song(path.join(`${drive}.unplugged`, 'Added Meanwhile.mp3'));
     await rename(`${drive}.unplugged`, drive);

@@ -47,10 +47,19 @@ export async function checkStartFolders(given: readonly string[], dataRoot: stri
   return checked;
 }
 
-/** The folders and excluded folders a caller asked for, checked and folded; throws the first refusal. */
-export async function checkChoice(folders: readonly string[], excluded: readonly string[], dataRoot: string): Promise<LibraryChoice> {
+/**
+ * The folders and excluded folders a caller asked for, checked and folded; throws the first refusal.
+ * A folder already in the list (remembered) is kept unchecked: one that is missing right now must
+ * not stop the user from removing another, and it is scanned again once it comes back.
+ */
+export async function checkChoice(
+  folders: readonly string[],
+  excluded: readonly string[],
+  dataRoot: string,
+  remembered: readonly string[] = [],
+): Promise<LibraryChoice> {
   const real: string[] = [];
-  for (const folder of folders) real.push(await checkLibraryFolder(folder, dataRoot));
+  for (const folder of folders) real.push(remembered.includes(folder) ? folder : await checkLibraryFolder(folder, dataRoot));
   const kept = foldFolders(real);
   const left = await Promise.all(excluded.map((folder) => excludedPath(folder)));
   return { folders: kept, excluded: foldExcluded(left, kept), chosen: true };
@@ -91,7 +100,7 @@ export class LibraryFolderList {
    */
   set(folders: readonly string[], excluded: readonly string[]): Promise<LibraryFolders> {
     const change = this.changing.then(async () => {
-      const choice = await checkChoice(folders, excluded, this.options.dataRoot);
+      const choice = await checkChoice(folders, excluded, this.options.dataRoot, this.options.file.choice.folders);
       await this.options.file.save(choice);
       this.options.log('library_folders', choice.folders.length === 0 ? 'none: the library is empty' : choice.folders.join(', '));
       this.options.store.setLibraries(choice.folders, choice.excluded).catch((error: unknown) => {

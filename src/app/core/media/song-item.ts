@@ -20,10 +20,21 @@ export interface SongItem {
   readonly dateAdded: Date | null;
   /** Bytes; 0 when unknown. */
   readonly size: number;
+  /** The track number within its disc; 0 when unknown. */
+  readonly track: number;
+  /** 0 when unknown. */
+  readonly disc: number;
+  /** The year of release; 0 when unknown. */
+  readonly year: number;
+  /** Empty when unknown. */
+  readonly genre: string;
 }
 
-export function songItem(fields: SongItem): SongItem {
-  return Object.freeze({ ...fields });
+/** The album fields a song may lack: a record made without them has none (0, or empty). */
+export type SongFields = Omit<SongItem, 'track' | 'disc' | 'year' | 'genre'> & Partial<Pick<SongItem, 'track' | 'disc' | 'year' | 'genre'>>;
+
+export function songItem(fields: SongFields): SongItem {
+  return Object.freeze({ track: 0, disc: 0, year: 0, genre: '', ...fields });
 }
 
 export function shownArtist(song: Pick<SongItem, 'artist'>, l10n: AppLocalizations): string {

@@ -14,6 +14,7 @@ export const Routes = {
   duplicates: '/more/duplicates',
   history: '/more/history',
   equalizer: '/more/equalizer',
+  libraryFolders: '/more/library',
   settings: '/more/settings',
   diagnostics: '/more/settings/diagnostics',
   about: '/more/about',

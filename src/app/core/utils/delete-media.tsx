@@ -1,5 +1,5 @@
-// Deleting a song or a video from the device, after the user confirmed; the host asks once more in
-// its own words and does the deleting.
+// Deleting a song or a video, after the user confirmed: the host moves the file to the desktop's
+// trash, from where it can be restored.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -20,8 +20,8 @@ function ConfirmDelete({ close }: { close: (answer?: boolean) => void }) {
       <DialogContent>
         <Typography variant="bodyMedium">
           {t(
-            'ده هيشيل الملف من مساحة تخزين جهازك نهائيًا. أندرويد هيطلب منك التأكيد.',
-            'This removes the file from your device storage for good. Android will ask you to confirm.',
+            'ده هينقل الملف لسلة المهملات. تقدر ترجّعه من هناك.',
+            'This moves the file to the trash. You can restore it from there.',
           )}
         </Typography>
       </DialogContent>

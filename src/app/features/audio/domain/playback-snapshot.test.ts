@@ -36,15 +36,20 @@ describe('PlaybackSnapshot.tryParse', () => {
     )!;
     expect(parsed.songs).toHaveLength(1);
     expect(parsed.songs[0]).toMatchObject({ albumId: 12, durationMs: 0, dateAddedMs: null, artist: null, album: 'A' });
+    // Written before songs carried their album fields: the song restores without them.
+    expect(parsed.songs[0].toSong()).toMatchObject({ track: 0, disc: 0, year: 0, genre: '' });
     expect(parsed.position).toBe(83_000);
     expect(parsed.playing).toBe(false);
   });
 
   test('a song survives the round trip, with keys in the stored order', () => {
-    const song = { id: 7, title: 'Tt', artist: null, album: 'Al', albumId: 3, artistId: 2, duration: 1234.9, path: '/x.flac', dateAdded: new Date(1_700_000_000_999), size: 10 };
+    const song = {
+      id: 7, title: 'Tt', artist: null, album: 'Al', albumId: 3, artistId: 2, duration: 1234.9, path: '/x.flac', dateAdded: new Date(1_700_000_000_999), size: 10,
+      track: 4, disc: 2, year: 1998, genre: 'Jazz',
+    };
     const snapshot = new PlaybackSnapshot({ songs: [SnapshotSong.fromSong(song)], index: 0, position: 83_000.7, playing: true, savedAt: 5 });
     expect(Object.keys(snapshot.toJson())).toEqual(['v', 'index', 'positionMs', 'playing', 'savedAt', 'songs']);
-    expect(Object.keys(snapshot.songs[0].toJson())).toEqual(['id', 'title', 'artist', 'album', 'albumId', 'artistId', 'durationMs', 'filePath', 'size', 'dateAddedMs']);
+    expect(Object.keys(snapshot.songs[0].toJson())).toEqual(['id', 'title', 'artist', 'album', 'albumId', 'artistId', 'durationMs', 'filePath', 'size', 'dateAddedMs', 'track', 'disc', 'year', 'genre']);
     const back = PlaybackSnapshot.tryParse(snapshot.encode())!;
     expect(back.position).toBe(83_000);
     expect(back.songs[0].toSong()).toEqual({ ...song, duration: 1234 });

@@ -31,6 +31,10 @@ export class SnapshotSong {
   readonly filePath: string;
   readonly size: number;
   readonly dateAddedMs: number | null;
+  readonly track: number;
+  readonly disc: number;
+  readonly year: number;
+  readonly genre: string;
 
   constructor(fields: Omit<SnapshotSong, 'toJson' | 'toSong'>) {
     this.id = fields.id;
@@ -43,6 +47,10 @@ export class SnapshotSong {
     this.filePath = fields.filePath;
     this.size = fields.size;
     this.dateAddedMs = fields.dateAddedMs;
+    this.track = fields.track;
+    this.disc = fields.disc;
+    this.year = fields.year;
+    this.genre = fields.genre;
   }
 
   static fromSong(song: SongItem): SnapshotSong {
@@ -57,6 +65,10 @@ export class SnapshotSong {
       filePath: song.path,
       size: song.size,
       dateAddedMs: song.dateAdded ? Math.floor(song.dateAdded.getTime()) : null,
+      track: song.track,
+      disc: song.disc,
+      year: song.year,
+      genre: song.genre,
     });
   }
 
@@ -72,6 +84,10 @@ export class SnapshotSong {
       path: this.filePath,
       dateAdded: this.dateAddedMs === null ? null : new Date(this.dateAddedMs),
       size: this.size,
+      track: this.track,
+      disc: this.disc,
+      year: this.year,
+      genre: this.genre,
     });
   }
 
@@ -87,6 +103,10 @@ export class SnapshotSong {
       filePath: this.filePath,
       size: this.size,
       dateAddedMs: this.dateAddedMs,
+      track: this.track,
+      disc: this.disc,
+      year: this.year,
+      genre: this.genre,
     };
   }
 
@@ -111,6 +131,11 @@ export class SnapshotSong {
       filePath,
       size: lenientInt(value.size, 0),
       dateAddedMs: Number.isInteger(value.dateAddedMs) ? (value.dateAddedMs as number) : null,
+      // A snapshot written before songs carried their album fields has none of them.
+      track: lenientInt(value.track, 0),
+      disc: lenientInt(value.disc, 0),
+      year: lenientInt(value.year, 0),
+      genre: typeof value.genre === 'string' ? value.genre : '',
     });
   }
 }

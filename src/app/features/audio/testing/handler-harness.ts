@@ -76,6 +76,10 @@ export function song(id: number, fields: Partial<SongItem> = {}): SongItem {
     path: `/music/song-${id}.mp3`,
     dateAdded: null,
     size: 1000,
+    track: 0,
+    disc: 0,
+    year: 0,
+    genre: '',
     ...fields,
   };
 }

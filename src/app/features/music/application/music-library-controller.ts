@@ -1,13 +1,15 @@
 // The music library as the rest of the application sees it: at start either the cached library with a
-// scan behind it, or a scan at once; then the user's search text and sort order.
+// scan behind it, or a scan at once; then the user's search text and sort order. Once the host has
+// indexed a change of the library folders, the library is read again.
 import type { Clock } from '../../../../platform/clock.ts';
 import { diagnosticsServiceProvider } from '../../../core/services/diagnostics-service-provider.ts';
+import { libraryFoldersProvider } from '../../../core/services/library-folders-provider.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { asyncControllerProvider, AsyncStateController } from '../../../core/state/async-controller-provider.ts';
 import { clockProvider } from '../../../core/state/clock-provider.ts';
-import { DEFAULT_MEDIA_SORT, type MediaSort } from '../../../core/utils/media-sort.ts';
+import { DEFAULT_MEDIA_SORT, type MusicSort } from '../../../core/utils/media-sort.ts';
 import type { MusicLibraryCache } from '../data/music-library-cache.ts';
 import type { MusicRepository } from '../data/music-repository.ts';
 import { MusicLibrarySnapshot } from '../domain/music-library-snapshot.ts';
@@ -95,7 +97,7 @@ export class MusicLibraryController extends AsyncStateController<MusicLibrarySta
     if (shown) this.publish(shown.copyWith({ query }));
   }
 
-  setSort(sort: MediaSort): void {
+  setSort(sort: MusicSort): void {
     const shown = this.value;
     if (shown) this.publish(shown.copyWith({ sort }));
   }
@@ -121,11 +123,14 @@ export class MusicLibraryController extends AsyncStateController<MusicLibrarySta
 
 export const musicLibraryProvider = asyncControllerProvider<MusicLibraryState, MusicLibraryController>('musicLibraryProvider', (get) => {
   const diagnostics = get(diagnosticsServiceProvider);
-  return new MusicLibraryController({
+  const controller = new MusicLibraryController({
     repository: get(musicRepositoryProvider),
     cache: get(musicLibraryCacheProvider),
     prefs: get(preferencesServiceProvider),
     clock: get(clockProvider),
     logEvent: (event, data) => diagnostics.logEvent(event, data),
   });
+  // Both live as long as the store: the reader is never taken back.
+  get(libraryFoldersProvider.controller).addReader(() => controller.rescan());
+  return controller;
 });

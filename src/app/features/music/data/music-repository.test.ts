@@ -52,12 +52,16 @@ describe('songs', () => {
   test('loose host values become a song record', async () => {
     const { messenger, repository } = setUp();
     messenger.on(C, M.querySongsPage, () => [
-      { id: 7.9, title: 'T', artist: '<unknown>', album: '<unknown>', duration: 1234.7, data: '/a.mp3', dateAdded: 1_704_067_200, albumId: 3 },
-      { id: 8, duration: 10, data: '/b.mp3' },
+      { id: 7.9, title: 'T', artist: '<unknown>', album: '<unknown>', duration: 1234.7, data: '/a.mp3', dateAdded: 1_704_067_200, albumId: 3, track: 4.0, disc: 1, year: 1977, genre: ' Jazz ' },
+      { id: 8, duration: 10, data: '/b.mp3', track: -1 },
     ]);
     const [a, b] = await repository.songs();
-    expect(a).toEqual({ id: 7, title: 'T', artist: null, album: null, albumId: 3, artistId: 0, duration: 1234, path: '/a.mp3', dateAdded: new Date(1_704_067_200_000), size: 0 });
-    expect(b).toMatchObject({ title: '', artist: null, album: null, dateAdded: null });
+    expect(a).toEqual({
+      id: 7, title: 'T', artist: null, album: null, albumId: 3, artistId: 0, duration: 1234, path: '/a.mp3', dateAdded: new Date(1_704_067_200_000), size: 0,
+      track: 4, disc: 1, year: 1977, genre: 'Jazz',
+    });
+    // An older host sends no album fields: a song without them.
+    expect(b).toMatchObject({ title: '', artist: null, album: null, dateAdded: null, track: 0, disc: 0, year: 0, genre: '' });
   });
 
   test('a failed page discards the scan and is logged', async () => {
@@ -155,6 +159,23 @@ describe('artwork', () => {
     expect(await repository.artwork(1)).toEqual(new Uint8Array([1, 2]));
     expect(await repository.artwork(2)).toBeNull();
     expect(messenger.callsTo(C, M.queryAlbumArt).map((c) => c.args)).toEqual([{ albumId: 11 }, { albumId: 12 }]);
+  });
+
+  test("an album's art is asked for once, shared while in flight; a failure is asked again", async () => {
+    const { messenger, repository } = setUp();
+    let fail = true;
+    messenger.on(C, M.queryAlbumArt, (args) => {
+      if ((args as { albumId: number }).albumId === 5 && fail) throw new Error('busy');
+      return new Uint8Array([9]);
+    });
+    const [first, second] = await Promise.all([repository.albumArt(4), repository.albumArt(4)]);
+    expect([first, second]).toEqual([new Uint8Array([9]), new Uint8Array([9])]);
+    expect(await repository.albumArt(5)).toBeNull();
+    fail = false;
+    expect(await repository.albumArt(5)).toEqual(new Uint8Array([9]));
+    // No album, no question.
+    expect(await repository.albumArt(0)).toBeNull();
+    expect(messenger.callsTo(C, M.queryAlbumArt).map((c) => c.args)).toEqual([{ albumId: 4 }, { albumId: 5 }, { albumId: 5 }]);
   });
 
   test('the 301st song evicts the first one cached', async () => {

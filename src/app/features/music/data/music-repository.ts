@@ -36,6 +36,8 @@ export class MusicRepository {
   private readonly clock: Clock;
   private readonly logEvent: (event: string, data: LogData) => Promise<void>;
   private readonly artworkCache = new Map<number, Uint8Array | null>();
+  /** Album art by album id, asked for once each: a request in flight is shared. */
+  private readonly albumArtCache = new Map<number, Promise<Uint8Array | null>>();
   private readonly songAlbums = new Map<number, number>();
   /** Whether a scan has listed the songs, so that a song's album is known if it has one. */
   private listed = false;
@@ -103,6 +105,10 @@ export class MusicRepository {
       path,
       dateAdded: seconds === null ? null : new Date(seconds * 1000),
       size: hostInt(map, 'size'),
+      track: Math.max(0, hostInt(map, 'track')),
+      disc: Math.max(0, hostInt(map, 'disc')),
+      year: Math.max(0, hostInt(map, 'year')),
+      genre: hostText(map, 'genre').trim(),
     });
     if (id >= 1 && albumId > 0) this.songAlbums.set(id, albumId);
     return song;
@@ -174,6 +180,20 @@ export class MusicRepository {
     }
     this._cacheArt(songId, bytes);
     return bytes;
+  }
+
+  /** The album's art (its embedded picture or a cover file), or null; never fails, and a failure is asked again later. */
+  albumArt(albumId: number): Promise<Uint8Array | null> {
+    if (albumId < 1) return Promise.resolve(null);
+    const known = this.albumArtCache.get(albumId);
+    if (known) return known;
+    if (this.albumArtCache.size >= ARTWORK_CACHE_ENTRIES) this.albumArtCache.delete(this.albumArtCache.keys().next().value!);
+    const asked = this.channel.albumArt(albumId).catch(() => {
+      this.albumArtCache.delete(albumId);
+      return null;
+    });
+    this.albumArtCache.set(albumId, asked);
+    return asked;
   }
 
   private nextScanEnd(): Promise<void> {

@@ -69,6 +69,10 @@ function songToJson(song: SongItem): JsonMap {
     path: song.path,
     date_added: song.dateAdded === null ? null : song.dateAdded.getTime(),
     size: song.size,
+    track: song.track,
+    disc: song.disc,
+    year: song.year,
+    genre: song.genre,
   };
 }
 
@@ -84,6 +88,11 @@ function songFromJson(map: JsonMap): SongItem {
     path: text(map, 'path'),
     dateAdded: map.date_added === null ? null : instant(map, 'date_added'),
     size: int(map, 'size'),
+    // A cache written before songs carried their album fields has none of them.
+    track: map.track === undefined ? 0 : int(map, 'track'),
+    disc: map.disc === undefined ? 0 : int(map, 'disc'),
+    year: map.year === undefined ? 0 : int(map, 'year'),
+    genre: map.genre === undefined ? '' : text(map, 'genre'),
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { compareSongs, MEDIA_SORTS, MediaSort } from '../../../core/utils/media-sort.ts';
+import { compareSongs, MediaSort, MUSIC_SORTS } from '../../../core/utils/media-sort.ts';
 import { albumItem } from './album-item.ts';
 import { artistItem } from './artist-item.ts';
 import { MusicLibraryState, splitLibrary } from './music-library-state.ts';
@@ -54,7 +54,7 @@ describe('the visible lists', () => {
     expect(ids(state.visibleArtists)).toEqual(artistIds);
   });
 
-  test.each(MEDIA_SORTS)('under %s the songs come in compareSongs order, in a new list', (sort) => {
+  test.each(MUSIC_SORTS)('under %s the songs come in compareSongs order, in a new list', (sort) => {
     const state = library.copyWith({ sort });
     const visible = state.visibleSongs;
     expect(ids(visible)).toEqual(ids([...songs].sort((a, b) => compareSongs(sort, a, b))));

@@ -1,7 +1,7 @@
 // The music library as the screens see it: the songs split by where they belong, albums, artists, and
 // the user's search text and sort order, with the filtered and sorted lists derived from them.
 import { classifyMediaPath, MediaBucket } from '../../../core/utils/media-classification.ts';
-import { compareSongs, DEFAULT_MEDIA_SORT, MediaSort } from '../../../core/utils/media-sort.ts';
+import { compareSongs, DEFAULT_MEDIA_SORT, MediaSort, type MusicSort } from '../../../core/utils/media-sort.ts';
 import type { AlbumItem } from './album-item.ts';
 import type { ArtistItem } from './artist-item.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
@@ -18,7 +18,7 @@ export interface MusicLibraryFields {
   readonly artists: readonly ArtistItem[];
   /** As typed. */
   readonly query: string;
-  readonly sort: MediaSort;
+  readonly sort: MusicSort;
 }
 
 /** The songs by bucket, each list in the order given. */
@@ -55,7 +55,7 @@ function filtered<T>(items: readonly T[], query: string, keys: (item: T) => read
 }
 
 /** compareSongs' order; the name orders compare the keys lowered once instead of on every comparison. */
-function sortSongs(songs: SongItem[], sort: MediaSort): SongItem[] {
+function sortSongs(songs: SongItem[], sort: MusicSort): SongItem[] {
   if (sort !== MediaSort.nameAZ && sort !== MediaSort.nameZA) return songs.sort((a, b) => compareSongs(sort, a, b));
   const sign = sort === MediaSort.nameAZ ? 1 : -1;
   return songs
@@ -83,7 +83,7 @@ export class MusicLibraryState implements MusicLibraryFields {
   readonly albums: readonly AlbumItem[];
   readonly artists: readonly ArtistItem[];
   readonly query: string;
-  readonly sort: MediaSort;
+  readonly sort: MusicSort;
 
   constructor(fields: MusicLibraryFields) {
     this.permissionGranted = fields.permissionGranted;
@@ -96,7 +96,7 @@ export class MusicLibraryState implements MusicLibraryFields {
     this.sort = fields.sort;
   }
 
-  copyWith(changes: { readonly query?: string; readonly sort?: MediaSort }): MusicLibraryState {
+  copyWith(changes: { readonly query?: string; readonly sort?: MusicSort }): MusicLibraryState {
     return new MusicLibraryState({ ...this, query: changes.query ?? this.query, sort: changes.sort ?? this.sort });
   }
 

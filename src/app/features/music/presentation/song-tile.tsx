@@ -76,8 +76,23 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** wide: the title, artist, album and length in columns, for a wide window's songs list. */
-export function SongTile({ song, queue, index, wide = false }: { song: SongItem; queue: readonly SongItem[]; index: number; wide?: boolean }) {
+/**
+ * wide: the title, artist, album and length in columns, for a wide window's songs list. number is
+ * the place shown, counted from 0; by default its place in the queue.
+ */
+export function SongTile({
+  song,
+  queue,
+  index,
+  number = index,
+  wide = false,
+}: {
+  song: SongItem;
+  queue: readonly SongItem[];
+  index: number;
+  number?: number;
+  wide?: boolean;
+}) {
   const t = useT();
   const l10n = useAppLocalizations();
   const store = useStore();
@@ -158,7 +173,7 @@ export function SongTile({ song, queue, index, wide = false }: { song: SongItem;
           component="span"
           sx={{ width: NUMBER_WIDTH, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' }}
         >
-          {tileNumber(index)}
+          {tileNumber(number)}
         </Typography>
         <Box sx={{ width: 8, flex: 'none' }} />
         <SongArtwork songId={song.id} />

@@ -80,8 +80,8 @@ export function NearbyShareScreen({ onClose }: { onClose?: () => void }) {
             <Box sx={{ height: 24 }} />
             <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
               {t(
-                'افتح اللينك ده (أو امسح الكود) على الجهاز التاني. لازم الجهازين يكونوا على نفس الواي فاي. مفيش نت بيستخدم.',
-                'Open this link (or scan the code) on the other device. Both devices must be on the same Wi-Fi. No internet is used.',
+                'افتح اللينك ده (أو امسح الكود) على الجهاز التاني. لازم الجهازين يكونوا على الشبكة المحلية نفسها. مفيش نت بيستخدم.',
+                'Open this link (or scan the code) on the other device. Both devices must be on the same local network. No internet is used.',
               )}
             </Typography>
             <Box sx={{ height: 12 }} />

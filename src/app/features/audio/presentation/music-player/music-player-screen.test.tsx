@@ -78,6 +78,6 @@ describe('MusicPlayerScreen', () => {
     });
     expect(navigator.push.mock.calls.map((c) => c[0])).toEqual(pushed);
     expect(starts().map((c) => c.args)).toEqual(wifi ? [{ path: '/videos/clip.mp4', displayName: 'Clip' }] : []);
-    expect(screen.queryByText('No Wi-Fi network found. Connect both devices to the same Wi-Fi first.') !== null).toBe(message);
+    expect(screen.queryByText('No local network found. Connect both devices to the same local network first.') !== null).toBe(message);
   });
 });

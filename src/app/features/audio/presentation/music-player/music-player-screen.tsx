@@ -249,7 +249,7 @@ function NowPlaying({ item }: { item: MediaItem }) {
         open={noWifi}
         autoHideDuration={MESSAGE_MS}
         onClose={() => setNoWifi(false)}
-        message={t('مفيش شبكة واي فاي. وصّل الجهازين على نفس الواي فاي الأول.', 'No Wi-Fi network found. Connect both devices to the same Wi-Fi first.')}
+        message={t('مفيش شبكة محلية. وصّل الجهازين على الشبكة المحلية نفسها الأول.', 'No local network found. Connect both devices to the same local network first.')}
       />
     </>
   );

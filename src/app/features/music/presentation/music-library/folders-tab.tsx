@@ -12,13 +12,12 @@ import FolderIcon from '@mui/icons-material/Folder';
 import MicIcon from '@mui/icons-material/Mic';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { useDialogs } from '../../../../core/views/dialog-host.tsx';
-import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import type { MusicLibraryState } from '../../domain/music-library-state.ts';
 import type { SongItem } from '../../../../core/media/song-item.ts';
 import { songFolders } from '../music-folders.ts';
 import { VirtualList } from '../virtual-list.tsx';
 import { FolderEmpty } from './empty-icons.tsx';
-import { noMusic } from './library-texts.ts';
+import { NoMusic } from './folder-notices.tsx';
 import { openSongsSheet } from './songs-sheet.tsx';
 
 interface FolderCard {
@@ -38,7 +37,7 @@ export const _FoldersTab = function FoldersTab({ state }: { state: MusicLibraryS
     for (const folder of songFolders(state.songs)) list.push({ key: folder.path, name: folder.name, icon: FolderIcon, songs: folder.songs });
     return list;
   }, [state]);
-  if (cards.length === 0) return <EmptyState icon={FolderEmpty} message={noMusic(t)} />;
+  if (cards.length === 0) return <NoMusic icon={FolderEmpty} searching={false} />;
   return (
     <VirtualList
       testId="folders-list"

@@ -1,5 +1,5 @@
-// The library as it shows once readable: the search field, the background-protection hint, the
-// four tabs and the panel of the selected one.
+// The library as it shows once readable: the search field, the background-protection hint, a word
+// on the demo library or a folder that cannot be read, the four tabs and the panel of the selected one.
 import { type ReactNode, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -7,6 +7,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
+import type { LibraryFolders } from '../../../../../shared/library-contract.ts';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { musicTabProvider } from '../../../../core/navigation/music-tab-provider.ts';
 import { useController } from '../../../../core/state/controller-provider.ts';
@@ -16,6 +17,7 @@ import { musicLibraryProvider } from '../../application/music-library-controller
 import type { MusicLibraryState } from '../../domain/music-library-state.ts';
 import { _AlbumsTab } from './albums-tab.tsx';
 import { _ArtistsTab } from './artists-tab.tsx';
+import { FolderNotice } from './folder-notices.tsx';
 import { _FoldersTab } from './folders-tab.tsx';
 import { _SongsTab } from './songs-tab.tsx';
 
@@ -26,7 +28,8 @@ const TAB_LABELS: readonly (readonly [string, string])[] = [
   ['المجلدات', 'Folders'],
 ];
 
-export function LibraryBody({ state, hint }: { state: MusicLibraryState; hint?: ReactNode }) {
+/** folders: as the host keeps them; null while unknown. */
+export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState; hint?: ReactNode; folders: LibraryFolders | null }) {
   const t = useT();
   const controller = useAsyncController(musicLibraryProvider);
   // The chip row sets the tab while this screen may be hidden on another branch.
@@ -37,6 +40,7 @@ export function LibraryBody({ state, hint }: { state: MusicLibraryState; hint?: 
   const visibleSongs = useMemo(() => state.visibleSongs, [state]);
   const visibleAlbums = useMemo(() => state.visibleAlbums, [state]);
   const visibleArtists = useMemo(() => state.visibleArtists, [state]);
+  const searching = state.query.trim() !== '';
 
   return (
     <>
@@ -65,15 +69,16 @@ export function LibraryBody({ state, hint }: { state: MusicLibraryState; hint?: 
         />
       </Box>
       {hint}
+      {folders && <FolderNotice demo={folders.demo} unreadable={folders.missing} />}
       <Tabs value={tab} onChange={(_, next: number) => tabs.select(next)} variant="fullWidth" sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
         {TAB_LABELS.map(([arabic, english]) => (
           <Tab key={english} label={t(arabic, english)} />
         ))}
       </Tabs>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
-        {tab === 0 && <_SongsTab songs={visibleSongs} />}
-        {tab === 1 && <_AlbumsTab albums={visibleAlbums} songs={state.songs} />}
-        {tab === 2 && <_ArtistsTab artists={visibleArtists} songs={state.songs} />}
+        {tab === 0 && <_SongsTab songs={visibleSongs} searching={searching} />}
+        {tab === 1 && <_AlbumsTab albums={visibleAlbums} songs={state.songs} searching={searching} />}
+        {tab === 2 && <_ArtistsTab artists={visibleArtists} songs={state.songs} searching={searching} />}
         {tab === 3 && <_FoldersTab state={state} />}
       </Box>
     </>

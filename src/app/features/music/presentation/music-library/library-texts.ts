@@ -1,5 +1,5 @@
 // The library's small texts: the album and artist titles with their fallbacks for a missing tag,
-// the initial an artist's avatar shows, the track count and the empty-library message.
+// the initial an artist's avatar shows, the track count and what a search that matches nothing says.
 import { UNKNOWN_TAG } from '../../../../../shared/medialib-contract.ts';
 
 export type Choose = (arabic: string, english: string) => string;

@@ -1,6 +1,7 @@
 // The music branch's first screen: the app bar with the sort picker and the rescan, then the library
-// while it loads, when it cannot be read, while media access is missing, or once readable; the mini
-// player at the foot. The player's views belong to another feature, so the shell hands them in.
+// while it loads, when it cannot be read, when its folders cannot be read or there are none, while
+// media access is missing, or once readable; the mini player at the foot. The player's views belong
+// to another feature, so the shell hands them in.
 import type { ReactElement, ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
@@ -12,13 +13,16 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SortIcon from '@mui/icons-material/Sort';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { scanProgressProvider } from '../../../../core/services/host-events-provider.ts';
+import { libraryFoldersProvider } from '../../../../core/services/library-folders-provider.ts';
 import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
-import type { MediaSort } from '../../../../core/utils/media-sort.ts';
+import type { MusicSort } from '../../../../core/utils/media-sort.ts';
 import { DialogHost, useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
 import { musicLibraryProvider } from '../../application/music-library-controller.ts';
-import { ErrorEmpty, LockEmpty } from './empty-icons.tsx';
+import type { MusicLibraryState } from '../../domain/music-library-state.ts';
+import { ErrorEmpty, LockEmpty, NoteEmpty } from './empty-icons.tsx';
+import { NoMusic, UnreadableFolders } from './folder-notices.tsx';
 import { LibraryBody } from './library-body.tsx';
 import { SortPicker } from './sort-picker.tsx';
 
@@ -43,9 +47,12 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
   const controller = useAsyncController(musicLibraryProvider);
   const dialogs = useDialogs();
   const shown = library.kind === 'data' ? library.value : null;
+  // Unknown while the host has not said (or cannot say): the library then speaks of access only.
+  const folderState = useAtomValue(libraryFoldersProvider);
+  const folders = folderState.kind === 'data' ? folderState.value.folders : null;
 
   const pickSort = async () => {
-    const sort = await dialogs.open<MediaSort>((close) => <SortPicker current={controller.value?.sort ?? null} close={close} />);
+    const sort = await dialogs.open<MusicSort>((close) => <SortPicker current={controller.value?.sort ?? null} close={close} />);
     if (sort) controller.setSort(sort);
   };
 
@@ -80,6 +87,14 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
               onAction={() => controller.invalidate()}
             />
           </Centred>
+        ) : folders !== null && folders.missing.length > 0 && isEmpty(shown!) ? (
+          <Centred>
+            <UnreadableFolders paths={folders.missing} />
+          </Centred>
+        ) : !shown!.permissionGranted && folders !== null && folders.folders.length === 0 && !folders.demo ? (
+          <Centred>
+            <NoMusic icon={NoteEmpty} searching={false} />
+          </Centred>
         ) : !shown!.permissionGranted ? (
           <Centred>
             <EmptyState
@@ -93,12 +108,17 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
             />
           </Centred>
         ) : (
-          <LibraryBody state={shown!} hint={hint} />
+          <LibraryBody state={shown!} hint={hint} folders={folders} />
         )}
       </Box>
       {miniPlayer}
     </Box>
   );
+}
+
+/** No song in any part of the library (as when access is refused). */
+function isEmpty(state: MusicLibraryState): boolean {
+  return state.songs.length === 0 && state.whatsapp.length === 0 && state.recordings.length === 0;
 }
 
 function Centred({ children }: { children: ReactElement }) {

@@ -8,19 +8,18 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { useWideLayout } from '../../../../core/layout/wide-layout.ts';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
-import { EmptyState } from '../../../../core/views/empty-state.tsx';
 import { audioHandlerProvider, playSongs } from '../../../audio/index.ts';
 import type { SongItem } from '../../../../core/media/song-item.ts';
 import { SONG_TILE_HEIGHT, SongColumnHeads, SongTile } from '../song-tile.tsx';
 import { VirtualList } from '../virtual-list.tsx';
 import { NoteEmpty } from './empty-icons.tsx';
-import { noMusic } from './library-texts.ts';
+import { NoMusic } from './folder-notices.tsx';
 
-export const _SongsTab = function SongsTab({ songs }: { songs: readonly SongItem[] }) {
+export const _SongsTab = function SongsTab({ songs, searching }: { songs: readonly SongItem[]; searching: boolean }) {
   const t = useT();
   const store = useStore();
   const wide = useWideLayout();
-  if (songs.length === 0) return <EmptyState icon={NoteEmpty} message={noMusic(t)} />;
+  if (songs.length === 0) return <NoMusic icon={NoteEmpty} searching={searching} />;
   const shuffle = async () => {
     await playSongs(store, songs, 0);
     await store.get(audioHandlerProvider).setShuffleMode('all');
