@@ -1,6 +1,7 @@
-// The browser half of the gap benchmark: plays two tones through the player's real graph (and,
-// for the baseline, through two media elements) into an AudioWorklet that records every sample,
-// then measures the longest silence between the first and the last sound.
+// The browser half of the gap benchmark: plays two tones through the player's real graph (at 1.0x,
+// and at 1.5x through the time-stretch that keeps the pitch; for the baseline, through two media
+// elements) into an AudioWorklet that records every sample, then measures the longest silence
+// between the first and the last sound.
 import type { AudioSource } from '../src/platform/audio-engine.ts';
 import { WebAudioEngine } from '../src/platform-web/web-audio-engine.ts';
 
@@ -45,14 +46,19 @@ async function recorder(context: AudioContext): Promise<{ node: AudioWorkletNode
   };
 }
 
-function longestSilence(samples: Float32Array, sampleRate: number): GapResult {
+/**
+ * margin: the share of the sound at either end left out. The time-stretch plays out its last
+ * window against silence after the end, which is no join.
+ */
+function longestSilence(samples: Float32Array, sampleRate: number, margin = 0): GapResult {
   let first = samples.findIndex((x) => Math.abs(x) >= SILENT);
   let last = samples.length - 1;
   while (last > 0 && Math.abs(samples[last]) < SILENT) last--;
   if (first < 0) first = 0;
+  const edge = Math.floor((last - first) * margin);
   let longest = 0;
   let run = 0;
-  for (let i = first; i <= last; i++) {
+  for (let i = first + edge; i <= last - edge; i++) {
     run = Math.abs(samples[i]) < SILENT ? run + 1 : 0;
     longest = Math.max(longest, run);
   }
@@ -64,21 +70,27 @@ function longestSilence(samples: Float32Array, sampleRate: number): GapResult {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function throughEngine(tones: readonly ArrayBuffer[]): Promise<GapResult> {
+/** The time-stretch's modules as the benchmark's page serves them. */
+const STRETCH_MODULES = ['/stretch.js', '/soundtouch.js'];
+
+async function throughEngine(tones: readonly ArrayBuffer[], speed: number): Promise<GapResult> {
   const context = new AudioContext({ sampleRate: 48_000 });
   const rec = await recorder(context);
   const engine = new WebAudioEngine({
     context,
     destination: rec.node,
+    stretchModules: STRETCH_MODULES,
     urlOf: (s) => String(s.media?.id),
     fetchBytes: async (url) => tones[Number(url)].slice(0),
   });
   const sources: AudioSource[] = tones.map((_, i) => ({ media: { kind: 'audio', id: i }, tag: { id: String(i), title: `tone ${i}` } }));
+  await engine.setSpeed(speed);
   await engine.setAudioSources(sources);
   await engine.play();
   while (engine.processingState !== 'completed') await sleep(20);
-  await sleep(100);
-  const result = longestSilence(rec.samples(), context.sampleRate);
+  // The time-stretch holds a little of the end when the queue completes.
+  await sleep(300);
+  const result = longestSilence(rec.samples(), context.sampleRate, speed === 1 ? 0 : 0.1);
   await context.close();
   return result;
 }
@@ -109,7 +121,7 @@ async function throughTwoElements(tones: readonly ArrayBuffer[], type: string): 
 declare global {
   interface Window {
     gapBench: {
-      engine(tones: number[][]): Promise<GapResult>;
+      engine(tones: number[][], speed: number): Promise<GapResult>;
       elements(tones: number[][], type: string): Promise<GapResult>;
     };
   }
@@ -117,6 +129,6 @@ declare global {
 
 const buffers = (tones: number[][]) => tones.map((t) => new Uint8Array(t).buffer);
 window.gapBench = {
-  engine: (tones) => throughEngine(buffers(tones)),
+  engine: (tones, speed) => throughEngine(buffers(tones), speed),
   elements: (tones, type) => throughTwoElements(buffers(tones), type),
 };

@@ -1,7 +1,8 @@
 // npm run bench -- gap: the silence at the boundary of two consecutive tracks, recorded from the
-// player's own Web Audio graph in Chromium. The two tones continue one sine wave, so any run of
-// silent samples between them is a gap. Beside it, the baseline of two media elements, the second
-// started when the first ends. Printed, not asserted. Option: --runs=N (default 3).
+// player's own Web Audio graph in Chromium, at 1.0x and at 1.5x through the time-stretch that keeps
+// the pitch. The two tones continue one sine wave, so any run of silent samples between them is a
+// gap. Beside it, the baseline of two media elements, the second started when the first ends.
+// Printed, not asserted. Option: --runs=N (default 3).
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { rolldown } from 'rolldown';
 import { launchChromium } from '../e2e/support/browser.ts';
 import type { GapResult } from './gap-page.ts';
+import { stretchFiles } from './support/stretch-files.ts';
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 3;
@@ -78,10 +80,12 @@ if (ffmpeg) {
 
 const bundle = await rolldown({ input: path.join(import.meta.dirname, 'gap-page.ts'), logLevel: 'silent' });
 const { output } = await bundle.generate({ format: 'iife' });
+const scripts: Record<string, string> = { '/gap.js': output[0].code, ...(await stretchFiles()) };
 // AudioWorklet needs a secure context: a page from the loopback address is one.
 const server = createServer((req, res) => {
-  res.setHeader('Content-Type', req.url === '/gap.js' ? 'text/javascript' : 'text/html');
-  res.end(req.url === '/gap.js' ? output[0].code : '<!doctype html><script src="/gap.js"></script>');
+  const script = scripts[req.url ?? ''];
+  res.setHeader('Content-Type', script === undefined ? 'text/html' : 'text/javascript');
+  res.end(script ?? '<!doctype html><script src="/gap.js"></script>');
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const browser = await launchChromium();
@@ -95,17 +99,20 @@ try {
     return `${ms.toFixed(2).padStart(7)} ms (${String(median(r.map((x) => x.samples))).padStart(4)} samples)`;
   };
   console.log(`silence at the boundary of two ${TONE_SECONDS} s tones, median of ${RUNS} runs at ${RATE} Hz`);
-  console.log(`${'format'.padEnd(8)}${'player graph (scheduled buffers)'.padEnd(36)}baseline (two media elements)`);
+  console.log(`${'format'.padEnd(8)}${'player graph at 1.0x'.padEnd(26)}${'1.5x, pitch kept'.padEnd(26)}baseline (two media elements)`);
   for (const f of formats) {
     const tones = f.tones.map((t) => [...t]);
     const engine: GapResult[] = [];
+    const stretched: GapResult[] = [];
     const elements: GapResult[] = [];
     for (let i = 0; i < RUNS; i++) {
-      engine.push(await page.evaluate((t) => window.gapBench.engine(t), tones));
+      engine.push(await page.evaluate((t) => window.gapBench.engine(t, 1), tones));
+      stretched.push(await page.evaluate((t) => window.gapBench.engine(t, 1.5), tones));
       elements.push(await page.evaluate(([t, type]) => window.gapBench.elements(t, type), [tones, f.type] as const));
     }
-    console.log(`${f.name.padEnd(8)}${fmt(engine).padEnd(36)}${fmt(elements)}`);
+    console.log(`${f.name.padEnd(8)}${fmt(engine).padEnd(26)}${fmt(stretched).padEnd(26)}${fmt(elements)}`);
   }
+  console.log('(a render block is 128 samples, 2.67 ms)');
 } finally {
   await browser.close();
   server.close();

@@ -25,13 +25,16 @@ export interface StageOptions {
   readonly hintSeen?: boolean;
   /** More of the host's command line. */
   readonly hostArgs?: readonly string[];
+  /** Settings in place before the host starts, by stored key. */
+  readonly prefs?: Readonly<Record<string, { readonly type: 'bool' | 'int' | 'double' | 'string'; readonly value: unknown }>>;
 }
 
-export async function openStage({ name, fill, hintSeen = false, hostArgs = [] }: StageOptions): Promise<Stage> {
+export async function openStage({ name, fill, hintSeen = false, hostArgs = [], prefs = {} }: StageOptions): Promise<Stage> {
   const data = await makeDataDir();
   const library = await mkdtemp(path.join(tmpdir(), `vantu-e2e-${name}-`));
   await fill(library);
-  if (hintSeen) await writeFile(path.join(data.dir, 'shared_prefs.json'), JSON.stringify({ bg_protect_hint_seen: { type: 'bool', value: true } }));
+  const stored = hintSeen ? { bg_protect_hint_seen: { type: 'bool', value: true }, ...prefs } : prefs;
+  if (Object.keys(stored).length > 0) await writeFile(path.join(data.dir, 'shared_prefs.json'), JSON.stringify(stored));
   const host = await launchHost(data.dir, ['--library', library, ...hostArgs]);
   const browser = await launchChromium();
   return {

@@ -9,6 +9,7 @@ import { registerAudioEffects } from './audio-effects-channel.ts';
 import { MediaPresence } from './media-presence.ts';
 import { MediaSessionAudioService } from './media-session-audio-service.ts';
 import type { RoutingMessenger } from './routing-messenger.ts';
+import { TIME_STRETCH_MODULES } from './time-stretch-modules.ts';
 import { WebAudioEngine } from './web-audio-engine.ts';
 import { WebAudioSession } from './web-audio-session.ts';
 
@@ -42,7 +43,7 @@ export function createWebAudioPlatform(
     audioService: new MediaSessionAudioService({ presence, artwork: options.artwork }),
     createPlayer: () => {
       if (engine) throw new Error('The audio engine is already made');
-      engine = new WebAudioEngine({ urlOf: mediaUrlOf });
+      engine = new WebAudioEngine({ urlOf: mediaUrlOf, stretchModules: TIME_STRETCH_MODULES });
       return engine;
     },
     audioSession: async () => {

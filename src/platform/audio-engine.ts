@@ -1,5 +1,6 @@
 // The audio engine: a gapless playlist player of the host's media files, with its event feeds and the
-// equalizer that sits in its output.
+// equalizer that sits in its output. It can change speed keeping the pitch, and crossfade from one
+// item into the next.
 import type { Observable } from 'rxjs';
 import type { MediaItem } from './background-audio-service.ts';
 
@@ -17,7 +18,15 @@ export interface AudioSource {
   /** What the host streams the file by; null when the host has no name for it (it opens no path). */
   readonly media: SourceMedia | null;
   readonly tag: MediaItem;
+  /** The album the file belongs to; 0 or absent when unknown. Tracks of one album in order join without a crossfade. */
+  readonly albumId?: number;
+  /** The disc and the track number on it; 0 or absent when unknown. */
+  readonly disc?: number;
+  readonly track?: number;
 }
+
+/** The longest crossfade, in seconds. */
+export const MAX_CROSSFADE_SECONDS = 12;
 
 export interface PlaybackEvent {
   readonly type: 'event';
@@ -92,6 +101,10 @@ export interface AudioEngine {
   readonly duration: number | null;
   readonly currentIndex: number | null;
   readonly speed: number;
+  /** Whether a speed other than 1 keeps the pitch (true) or moves it with the speed. */
+  readonly keepPitch: boolean;
+  /** Seconds the end of an item overlaps the start of the next at an automatic advance; 0 is off. */
+  readonly crossfade: number;
   /** 0.0 to 1.0. */
   readonly volume: number;
   readonly loopMode: LoopMode;
@@ -120,5 +133,8 @@ export interface AudioEngine {
   /** Draws a fresh random order; the current item comes first. */
   shuffle(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  setKeepPitch(keep: boolean): Promise<void>;
+  /** Seconds, 0 (off) to MAX_CROSSFADE_SECONDS. */
+  setCrossfade(seconds: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
 }

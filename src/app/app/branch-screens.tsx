@@ -46,6 +46,7 @@ export function MoreScreen() {
         { label: t('السجل', 'History'), path: Routes.history },
         { label: t('معادل الصوت', 'Equalizer'), path: Routes.equalizer },
         { label: t('مجلدات المكتبة', 'Library folders'), path: Routes.libraryFolders },
+        { label: t('التشغيل', 'Playback'), path: Routes.playback },
         { label: t('نسخ احتياطي', 'Backup'), path: Routes.backup },
         { label: t('الإعدادات', 'Settings'), path: Routes.settings },
         { label: t('عن Vantu Player', 'About Vantu Player'), path: Routes.about },

@@ -37,6 +37,7 @@ export function EqualizerScreen() {
 }
 
 export { LibraryFoldersScreen } from '../features/settings/index.ts';
+export { PlaybackScreen } from './playback-screen.tsx';
 
 export function SettingsScreen() {
   const t = useT();

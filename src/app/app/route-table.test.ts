@@ -23,6 +23,7 @@ describe('the route table', () => {
     ['/more/history', 'HistoryScreen', 3, {}],
     ['/more/equalizer', 'EqualizerScreen', 3, {}],
     ['/more/library', 'LibraryFoldersScreen', 3, {}],
+    ['/more/playback', 'PlaybackScreen', 3, {}],
     ['/more/settings', 'SettingsScreen', 3, {}],
     ['/more/settings/diagnostics', 'DiagnosticsScreen', 3, {}],
     ['/more/about', 'AboutScreen', 3, {}],

@@ -23,6 +23,7 @@ const Later = {
   HistoryScreen: later('HistoryScreen'),
   EqualizerScreen: later('EqualizerScreen'),
   LibraryFoldersScreen: later('LibraryFoldersScreen'),
+  PlaybackScreen: later('PlaybackScreen'),
   SettingsScreen: later('SettingsScreen'),
   DiagnosticsScreen: later('DiagnosticsScreen'),
   AboutScreen: later('AboutScreen'),
@@ -79,6 +80,7 @@ export const BRANCH_ROUTES: readonly ScreenRoute[] = [
       leaf('history', 'HistoryScreen', () => <Later.HistoryScreen />),
       leaf('equalizer', 'EqualizerScreen', () => <Later.EqualizerScreen />),
       leaf('library', 'LibraryFoldersScreen', () => <Later.LibraryFoldersScreen />),
+      leaf('playback', 'PlaybackScreen', () => <Later.PlaybackScreen />),
       {
         ...leaf('settings', 'SettingsScreen', () => <Later.SettingsScreen />),
         children: [leaf('diagnostics', 'DiagnosticsScreen', () => <Later.DiagnosticsScreen />)],

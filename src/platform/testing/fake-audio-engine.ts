@@ -51,6 +51,8 @@ export class FakeAudioEngine implements AudioEngine {
   bufferedPosition = 0;
   duration: number | null = null;
   speed = 1;
+  keepPitch = true;
+  crossfade = 0;
   volume = 1;
   loopMode: LoopMode = 'off';
   shuffleModeEnabled = false;
@@ -159,6 +161,14 @@ export class FakeAudioEngine implements AudioEngine {
   async setSpeed(speed: number): Promise<void> {
     this.record('setSpeed', speed);
     this.speed = speed;
+  }
+  async setKeepPitch(keep: boolean): Promise<void> {
+    this.record('setKeepPitch', keep);
+    this.keepPitch = keep;
+  }
+  async setCrossfade(seconds: number): Promise<void> {
+    this.record('setCrossfade', seconds);
+    this.crossfade = seconds;
   }
   async setVolume(volume: number): Promise<void> {
     this.record('setVolume', volume);

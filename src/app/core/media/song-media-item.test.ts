@@ -11,9 +11,10 @@ describe('a song as the engine carries it', () => {
     expect(pathOf(songMediaItem(song))).toBe('/m/nine.mp3');
   });
 
-  test('its source names it to the host by the store id and keeps the item it is given', () => {
+  test('its source names it to the host by the store id, keeps the item it is given and carries its album place', () => {
     const tag = songMediaItem(song);
-    expect(songSource(song, tag)).toEqual({ media: { kind: 'audio', id: 9 }, tag });
+    expect(songSource(song, tag)).toEqual({ media: { kind: 'audio', id: 9 }, tag, albumId: 3, disc: 0, track: 0 });
+    expect(songSource(songItem({ ...song, disc: 2, track: 7 }), tag)).toMatchObject({ albumId: 3, disc: 2, track: 7 });
     expect(songSource(song, tag).tag).toBe(tag);
     expect(songSource(song).tag).toEqual(tag);
   });

@@ -19,7 +19,8 @@ export function songMediaItem(song: SongItem): MediaItem {
 
 /** The engine's source of a song; tag is the song's media item as the queue publishes it. */
 export function songSource(song: SongItem, tag: MediaItem = songMediaItem(song)): AudioSource {
-  return { media: { kind: 'audio', id: song.id }, tag };
+  // The album and the track place tell the engine which joins are an album's own, never crossfaded.
+  return { media: { kind: 'audio', id: song.id }, tag, albumId: song.albumId, disc: song.disc, track: song.track };
 }
 
 export function pathOf(item: MediaItem | null | undefined): string | null {

@@ -15,6 +15,7 @@ export const Routes = {
   history: '/more/history',
   equalizer: '/more/equalizer',
   libraryFolders: '/more/library',
+  playback: '/more/playback',
   settings: '/more/settings',
   diagnostics: '/more/settings/diagnostics',
   about: '/more/about',

@@ -1,6 +1,7 @@
 // Every setting the preference service keeps, one row each: stored key, stored type, the value an
 // absent key reads as, and how the setting's value maps to and from what is stored.
 // A stored key never changes once released: renaming one resets that setting for every user.
+import { MAX_CROSSFADE_SECONDS } from '../../../platform/audio-engine.ts';
 import type { PrefType } from '../../../shared/pref-value.ts';
 
 /** What each stored type reads as. */
@@ -63,6 +64,10 @@ const unitShare: PrefCodec<number, number, number> = {
   encode: (value) => (Number.isNaN(value) ? 1 : Math.min(1, Math.max(0, value))),
 };
 
+/** Seconds of crossfade, 0 (off) … 12: anything outside (or not a number) is brought back into that range. */
+const toCrossfade = (seconds: number): number => (Number.isNaN(seconds) ? 0 : Math.min(MAX_CROSSFADE_SECONDS, Math.max(0, seconds)));
+const crossfadeSeconds: PrefCodec<number, number, number> = { decode: toCrossfade, encode: toCrossfade };
+
 /** A path that may be absent: no path removes the key rather than storing an empty text. */
 const optionalText: PrefCodec<string, string | null, string | null | undefined> = {
   decode: (stored) => stored,
@@ -97,6 +102,8 @@ export const PREFERENCES = {
   subtitleBg: pref('subtitle_bg', 'int', 0x99000000, argb),
   playerVolume: pref('player_volume', 'double', 1.0, unitShare),
   playerMuted: pref('player_muted', 'bool', false),
+  keepPitch: pref('keep_pitch', 'bool', true),
+  crossfadeSeconds: pref('crossfade_seconds', 'double', 0, crossfadeSeconds),
 } as const;
 
 export type PrefName = keyof typeof PREFERENCES;

@@ -36,6 +36,8 @@ describe('PreferencesService', () => {
       subtitleBg: p.subtitleBg,
       playerVolume: p.playerVolume,
       playerMuted: p.playerMuted,
+      keepPitch: p.keepPitch,
+      crossfadeSeconds: p.crossfadeSeconds,
     }).toEqual({
       locale: 'system',
       themeMode: 'system',
@@ -64,6 +66,8 @@ describe('PreferencesService', () => {
       subtitleBg: 0x99000000,
       playerVolume: 1.0,
       playerMuted: false,
+      keepPitch: true,
+      crossfadeSeconds: 0,
     });
   });
 
@@ -114,6 +118,18 @@ describe('PreferencesService', () => {
     expect(store.getDouble('player_volume')).toBe(level);
   });
 
+  it.each([
+    [20, 12],
+    [-3, 0],
+    [Number.NaN, 0],
+    [2.5, 2.5],
+  ])('reads a stored crossfade of %s seconds as %s, and writes it so too', async (stored, seconds) => {
+    expect(new PreferencesService(new MemoryKeyValueStore({ crossfade_seconds: ['double', stored] })).crossfadeSeconds).toBe(seconds);
+    const store = new MemoryKeyValueStore();
+    await new PreferencesService(store).setCrossfadeSeconds(stored);
+    expect(store.getDouble('crossfade_seconds')).toBe(seconds);
+  });
+
   it('fails by name when start-up never supplied the service', () => {
     expect(() => createAppStore().get(preferencesServiceProvider)).toThrow('preferencesServiceProvider not overridden');
     const p = new PreferencesService(new MemoryKeyValueStore());
@@ -153,6 +169,8 @@ const RELEASED: Released[] = [
   ['subtitleBg', 'subtitle_bg', 'int', 0x99000000, 0x80000000 | 0, 0x80000000, 0x80000000],
   ['playerVolume', 'player_volume', 'double', 1.0, 0.6, 0.6, 0.6],
   ['playerMuted', 'player_muted', 'bool', false, true, true, true],
+  ['keepPitch', 'keep_pitch', 'bool', true, false, false, false],
+  ['crossfadeSeconds', 'crossfade_seconds', 'double', 0, 4, 4, 4],
 ];
 
 /** A value of another stored type than the key's, which the store's typed read refuses. */

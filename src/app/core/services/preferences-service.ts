@@ -268,4 +268,20 @@ export class PreferencesService {
   setPlayerMuted(value: boolean): Promise<void> {
     return this.write('playerMuted', value);
   }
+
+  /** Whether a speed other than 1 keeps the pitch. */
+  get keepPitch(): boolean {
+    return this.read('keepPitch');
+  }
+  setKeepPitch(value: boolean): Promise<void> {
+    return this.write('keepPitch', value);
+  }
+
+  /** Seconds, 0 (off) … 12. */
+  get crossfadeSeconds(): number {
+    return this.read('crossfadeSeconds');
+  }
+  setCrossfadeSeconds(value: number): Promise<void> {
+    return this.write('crossfadeSeconds', value);
+  }
 }

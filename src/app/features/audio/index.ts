@@ -9,6 +9,7 @@ export { queuedSongArtwork } from './data/queued-song-artwork.ts';
 export { _BgProtectHint as BgProtectHint } from './presentation/bg-protect-hint.tsx';
 export { MiniPlayer } from './presentation/mini-player.tsx';
 export { MusicPlayerScreen } from './presentation/music-player/music-player-screen.tsx';
+export { PlaybackSettings } from './presentation/playback-settings.tsx';
 export { PlayerBar } from './presentation/player-bar.tsx';
 export { UnplayableNotice } from './presentation/unplayable-notice.tsx';
 export { VolumeControl } from './presentation/volume-control.tsx';

@@ -143,7 +143,9 @@ export class VantuAudioHandler extends BaseAudioHandler {
     try {
       const store = await this.deps.openStore();
       this._snapshots.attach(store);
-      this._applyStoredVolume(new PreferencesService(store));
+      const prefs = new PreferencesService(store);
+      this._applyStoredVolume(prefs);
+      this._applyStoredPlayback(prefs);
     } catch {
       // Without a store there is no snapshot to write or restore, and the volume stays full.
     }
@@ -337,6 +339,15 @@ export class VantuAudioHandler extends BaseAudioHandler {
     return this._player.setSpeed(speed);
   }
 
+  setKeepPitch(keep: boolean): Promise<void> {
+    return this._player.setKeepPitch(keep);
+  }
+
+  /** Seconds, 0 (off) … 12. */
+  setCrossfade(seconds: number): Promise<void> {
+    return this._player.setCrossfade(seconds);
+  }
+
   /** Plays a video file's sound alone; videoId names the file to the host when the path cannot. */
   async playVideoAudio(path: string, title: string, position: number, videoId?: string): Promise<void> {
     try {
@@ -366,6 +377,18 @@ export class VantuAudioHandler extends BaseAudioHandler {
     } catch (error) {
       // A value stored with another type: the volume stays full rather than the start failing.
       void this.deps.diagnostics.logError('stored_volume', error, stackOf(error));
+    }
+  }
+
+  /** Keep-pitch and crossfade as last chosen, in place before a restore can play anything. */
+  private _applyStoredPlayback(prefs: PreferencesService): void {
+    try {
+      const { keepPitch, crossfadeSeconds } = prefs;
+      if (keepPitch !== this._player.keepPitch) void this.setKeepPitch(keepPitch).catch(() => {});
+      if (crossfadeSeconds !== this._player.crossfade) void this.setCrossfade(crossfadeSeconds).catch(() => {});
+    } catch (error) {
+      // A value stored with another type: the engine keeps its defaults.
+      void this.deps.diagnostics.logError('stored_playback', error, stackOf(error));
     }
   }
 

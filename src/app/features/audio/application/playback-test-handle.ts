@@ -38,9 +38,10 @@ export function playbackTestHandle(handler: VantuAudioHandler, services: Playbac
   return Object.freeze({
     /** How many songs the library lists now (the host may still be scanning). */
     songCount: async (): Promise<number> => (await librarySongs()).length,
-    /** Queues the first count songs of the library (by path) and plays from index. */
-    async playLibrary(count: number, index = 0): Promise<string[]> {
-      const songs = (await librarySongs()).slice(0, Math.max(1, Math.min(50, count)));
+    /** Queues count songs of the library (by path, from the one at from on) and plays from index. */
+    async playLibrary(count: number, index = 0, from = 0): Promise<string[]> {
+      const start = Math.max(0, Math.trunc(Number(from) || 0));
+      const songs = (await librarySongs()).slice(start, start + Math.max(1, Math.min(50, count)));
       await handler.playSongs(songs, Math.min(index, songs.length - 1));
       await handler.play();
       return songs.map((s) => s.title);

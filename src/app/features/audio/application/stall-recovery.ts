@@ -67,8 +67,9 @@ export class StallRecovery {
     const queue = this.published.queue.value;
     const at = queue.indexOf(item);
     const playable = at >= 0 && queue.every((q) => pathOf(q) !== null);
-    const loaded = new Map(this.player.sources.map((s) => [s.tag, s.media]));
-    const sourceOf = (q: MediaItem): AudioSource => ({ media: loaded.get(q) ?? null, tag: q });
+    // Each item keeps the source it had (its file, and the album place that rules out a crossfade).
+    const loaded = new Map(this.player.sources.map((s) => [s.tag, s]));
+    const sourceOf = (q: MediaItem): AudioSource => ({ ...loaded.get(q), media: loaded.get(q)?.media ?? null, tag: q });
     const sources = playable ? queue.map(sourceOf) : [sourceOf(item)];
     await this.player.setAudioSources(sources, { initialIndex: playable ? at : 0, keepOrder: playable });
     await this.player.seek(position);

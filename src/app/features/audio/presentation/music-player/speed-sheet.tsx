@@ -1,5 +1,7 @@
-// The speed sheet: ten speeds, the one in effect checked; a tap sets it and closes the sheet.
+// The speed sheet: ten speeds, the one in effect checked; a tap sets it and closes the sheet. Below
+// them, whether a speed keeps the pitch.
 import { useAtomValue } from 'jotai';
+import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -7,6 +9,7 @@ import Check from '@mui/icons-material/Check';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
 import { BottomSheet } from '../../../../core/views/bottom-sheet.tsx';
 import { audioHandlerProvider, playbackStateProvider } from '../../application/player-providers.ts';
+import { KeepPitchSwitch } from '../playback-settings.tsx';
 
 export const SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0, 3.0, 4.0];
 
@@ -35,6 +38,8 @@ export function SpeedSheet({ open, onClose }: { open: boolean; onClose: () => vo
           </ListItemButton>
         ))}
       </List>
+      <Divider />
+      <KeepPitchSwitch />
     </BottomSheet>
   );
 }

@@ -1,0 +1,89 @@
+// How songs play, kept in the preferences: whether a speed keeps the pitch, and the crossfade. A
+// change is heard at once and written after, only the latest of a quick run of changes (a slider
+// being dragged) reaching the store. The handler applies the stored values when it starts.
+import { MAX_CROSSFADE_SECONDS } from '../../../../platform/audio-engine.ts';
+import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
+import type { PreferencesService } from '../../../core/services/preferences-service.ts';
+import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
+import { type AppStore, appStoreProvider } from '../../../core/state/override-atom.ts';
+import type { VantuAudioHandler } from './audio-handler.ts';
+import { audioHandlerProvider } from './audio-handler-provider.ts';
+
+export interface PlaybackSettingsState {
+  readonly keepPitch: boolean;
+  /** Whole seconds, 0 (off) … 12. */
+  readonly crossfadeSeconds: number;
+}
+
+const DEFAULTS: PlaybackSettingsState = { keepPitch: true, crossfadeSeconds: 0 };
+
+export class PlaybackSettingsController extends StateController<PlaybackSettingsState> {
+  private readonly prefs: PreferencesService;
+  private readonly appStore: AppStore;
+  /** What the store holds, as far as this controller knows; null when it could not be read. */
+  private stored: PlaybackSettingsState | null = null;
+  /** The write in flight, or waiting for the one before it; it writes the state as it is when it starts. */
+  private writing: Promise<void> = Promise.resolve();
+  private writeWaiting = false;
+
+  constructor(prefs: PreferencesService, store: AppStore) {
+    super();
+    this.prefs = prefs;
+    this.appStore = store;
+  }
+
+  protected build(): PlaybackSettingsState {
+    try {
+      this.stored = { keepPitch: this.prefs.keepPitch, crossfadeSeconds: this.prefs.crossfadeSeconds };
+      return this.stored;
+    } catch {
+      // A value stored with another type: the defaults, and the next change writes it right.
+      return DEFAULTS;
+    }
+  }
+
+  setKeepPitch(keepPitch: boolean): Promise<void> {
+    if (keepPitch === this.state.keepPitch) return this.writing;
+    this.publish({ ...this.state, keepPitch });
+    this.hear((handler) => handler.setKeepPitch(keepPitch));
+    return this.save();
+  }
+
+  setCrossfade(seconds: number): Promise<void> {
+    const crossfadeSeconds = Number.isFinite(seconds) ? Math.min(MAX_CROSSFADE_SECONDS, Math.max(0, Math.round(seconds))) : 0;
+    if (crossfadeSeconds === this.state.crossfadeSeconds) return this.writing;
+    this.publish({ ...this.state, crossfadeSeconds });
+    this.hear((handler) => handler.setCrossfade(crossfadeSeconds));
+    return this.save();
+  }
+
+  private hear(apply: (handler: VantuAudioHandler) => Promise<void>): void {
+    try {
+      apply(this.appStore.get(audioHandlerProvider)).catch(() => {});
+    } catch {
+      // No handler: nothing plays, the choice is still kept.
+    }
+  }
+
+  private save(): Promise<void> {
+    // A write that has not started yet will take this change with it.
+    if (this.writeWaiting) return this.writing;
+    this.writeWaiting = true;
+    this.writing = this.writing
+      .catch(() => {})
+      .then(async () => {
+        this.writeWaiting = false;
+        const target = this.state;
+        const before = this.stored;
+        if (before?.keepPitch !== target.keepPitch) await this.prefs.setKeepPitch(target.keepPitch);
+        if (before?.crossfadeSeconds !== target.crossfadeSeconds) await this.prefs.setCrossfadeSeconds(target.crossfadeSeconds);
+        this.stored = target;
+      });
+    return this.writing;
+  }
+}
+
+export const playbackSettingsProvider = controllerProvider(
+  'playbackSettingsProvider',
+  (get) => new PlaybackSettingsController(get(preferencesServiceProvider), get(appStoreProvider)),
+);
