@@ -1,4 +1,4 @@
-// Moving a file to the desktop's trash as the freedesktop.org trash specification has it, so a file
+// Moving a file to the desktop's trash as the freedesktop.org trash standard has it, so a file
 // deleted from the player can be restored from the file manager. A file on the home trash's volume goes
 // to $XDG_DATA_HOME/Trash; one on another volume to that volume's $topdir/.Trash/$uid (when an
 // administrator made .Trash, sticky and not a link) or $topdir/.Trash-$uid. For each file the info file
@@ -101,14 +101,14 @@ async function volumeTrash(topdir: string): Promise<TrashDir> {
   const uid = process.getuid?.() ?? 0;
   const shared = path.join(topdir, '.Trash');
   const sharedInfo = await lstat(shared).catch(() => null);
-  // The specification's administrator-made trash: a real folder with the sticky bit.
+  // The administrator-made shared trash of the trash standard: a real folder with the sticky bit.
   if (sharedInfo !== null && sharedInfo.isDirectory() && (sharedInfo.mode & STICKY) !== 0) {
     const root = path.join(shared, String(uid));
     try {
       await prepareTrash({ root, topdir });
       return { root, topdir };
     } catch {
-      // Not usable: the user's own .Trash-$uid is the other choice the specification gives.
+      // Not usable: the user's own .Trash-$uid is the standard's other choice.
     }
   }
   return { root: path.join(topdir, `.Trash-${uid}`), topdir };
