@@ -1,7 +1,7 @@
 // The music library through the real host and Chromium over a generated fixture library: the four
 // tabs, search and sorting, favorites and playlists kept in the database, and tag editing and
 // deletion reaching the files themselves.
-import { copyFile, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -178,13 +178,17 @@ describe('the music library in the browser', () => {
     await page.context().close();
   });
 
-  it('deleting a song removes the file and its row', async () => {
+  it('deleting a song moves the file to the trash and removes its row', async () => {
     const page = await openLibrary();
     const row = await find(page, 'Doomed', 'Doomed Copy');
     await row.click({ button: 'right' });
     await page.getByRole('button', { name: 'Delete permanently' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await until('the file to go', async () => (await stat(doomed).then(() => false, () => true)));
+    // In the desktop's trash, with the note of where it came from.
+    const trash = path.join(host.home, '.local', 'share', 'Trash');
+    expect((await stat(path.join(trash, 'files', 'Doomed Copy.mp3'))).isFile()).toBe(true);
+    expect(await readFile(path.join(trash, 'info', 'Doomed Copy.mp3.trashinfo'), 'utf8')).toContain('Path=');
     await until('the row to go', async () => (await tile(page, 'Doomed Copy').count()) === 0);
     await page.getByText('No music found on this device.').waitFor();
     await page.context().close();

@@ -13,6 +13,8 @@ export interface HostProcess {
   readonly port: number;
   readonly token: string;
   readonly dataDir: string;
+  /** The home the host was given (its trash is below it); removed when the host ends. */
+  readonly home: string;
   readonly child: ChildProcess;
   /** Everything the host printed so far. */
   output(): string;
@@ -53,6 +55,7 @@ export function launchHost(dataDir: string, extraArgs: readonly string[] = []): 
         port: Number(m[2]),
         token: m[3],
         dataDir,
+        home,
         child,
         output: () => out,
         kill: async (signal = 'SIGTERM') => {
