@@ -5,6 +5,7 @@ import { MAX_CROSSFADE_SECONDS } from '../../../../platform/audio-engine.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
+import { LatestWrite } from '../../../core/state/latest-write.ts';
 import { type AppStore, appStoreProvider } from '../../../core/state/override-atom.ts';
 import type { VantuAudioHandler } from './audio-handler.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
@@ -20,11 +21,13 @@ const DEFAULTS: PlaybackSettingsState = { keepPitch: true, crossfadeSeconds: 0 }
 export class PlaybackSettingsController extends StateController<PlaybackSettingsState> {
   private readonly prefs: PreferencesService;
   private readonly appStore: AppStore;
-  /** What the store holds, as far as this controller knows; null when it could not be read. */
-  private stored: PlaybackSettingsState | null = null;
-  /** The write in flight, or waiting for the one before it; it writes the state as it is when it starts. */
-  private writing: Promise<void> = Promise.resolve();
-  private writeWaiting = false;
+  private readonly writes = new LatestWrite<PlaybackSettingsState>(
+    () => this.state,
+    async (target, before) => {
+      if (before?.keepPitch !== target.keepPitch) await this.prefs.setKeepPitch(target.keepPitch);
+      if (before?.crossfadeSeconds !== target.crossfadeSeconds) await this.prefs.setCrossfadeSeconds(target.crossfadeSeconds);
+    },
+  );
 
   constructor(prefs: PreferencesService, store: AppStore) {
     super();
@@ -34,8 +37,9 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
 
   protected build(): PlaybackSettingsState {
     try {
-      this.stored = { keepPitch: this.prefs.keepPitch, crossfadeSeconds: this.prefs.crossfadeSeconds };
-      return this.stored;
+      const stored = { keepPitch: this.prefs.keepPitch, crossfadeSeconds: this.prefs.crossfadeSeconds };
+      this.writes.known = stored;
+      return stored;
     } catch {
       // A value stored with another type: the defaults, and the next change writes it right.
       return DEFAULTS;
@@ -43,18 +47,18 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
   }
 
   setKeepPitch(keepPitch: boolean): Promise<void> {
-    if (keepPitch === this.state.keepPitch) return this.writing;
+    if (keepPitch === this.state.keepPitch) return this.writes.pending;
     this.publish({ ...this.state, keepPitch });
     this.hear((handler) => handler.setKeepPitch(keepPitch));
-    return this.save();
+    return this.writes.save();
   }
 
   setCrossfade(seconds: number): Promise<void> {
     const crossfadeSeconds = Number.isFinite(seconds) ? Math.min(MAX_CROSSFADE_SECONDS, Math.max(0, Math.round(seconds))) : 0;
-    if (crossfadeSeconds === this.state.crossfadeSeconds) return this.writing;
+    if (crossfadeSeconds === this.state.crossfadeSeconds) return this.writes.pending;
     this.publish({ ...this.state, crossfadeSeconds });
     this.hear((handler) => handler.setCrossfade(crossfadeSeconds));
-    return this.save();
+    return this.writes.save();
   }
 
   private hear(apply: (handler: VantuAudioHandler) => Promise<void>): void {
@@ -63,23 +67,6 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
     } catch {
       // No handler: nothing plays, the choice is still kept.
     }
-  }
-
-  private save(): Promise<void> {
-    // A write that has not started yet will take this change with it.
-    if (this.writeWaiting) return this.writing;
-    this.writeWaiting = true;
-    this.writing = this.writing
-      .catch(() => {})
-      .then(async () => {
-        this.writeWaiting = false;
-        const target = this.state;
-        const before = this.stored;
-        if (before?.keepPitch !== target.keepPitch) await this.prefs.setKeepPitch(target.keepPitch);
-        if (before?.crossfadeSeconds !== target.crossfadeSeconds) await this.prefs.setCrossfadeSeconds(target.crossfadeSeconds);
-        this.stored = target;
-      });
-    return this.writing;
   }
 }
 

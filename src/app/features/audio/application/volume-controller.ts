@@ -4,6 +4,7 @@
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
+import { LatestWrite } from '../../../core/state/latest-write.ts';
 import { type AppStore, appStoreProvider } from '../../../core/state/override-atom.ts';
 import { audioHandlerProvider } from './audio-handler-provider.ts';
 
@@ -26,11 +27,13 @@ export function volumePercent(level: number): number {
 export class VolumeController extends StateController<VolumeState> {
   private readonly prefs: PreferencesService;
   private readonly appStore: AppStore;
-  /** What the store holds, as far as this controller knows; null when it could not be read. */
-  private stored: VolumeState | null = null;
-  /** The write in flight, or waiting for the one before it; it writes the state as it is when it starts. */
-  private writing: Promise<void> = Promise.resolve();
-  private writeWaiting = false;
+  private readonly writes = new LatestWrite<VolumeState>(
+    () => this.state,
+    async (target, before) => {
+      if (before?.level !== target.level) await this.prefs.setPlayerVolume(target.level);
+      if (before?.muted !== target.muted) await this.prefs.setPlayerMuted(target.muted);
+    },
+  );
 
   constructor(prefs: PreferencesService, store: AppStore) {
     super();
@@ -40,8 +43,9 @@ export class VolumeController extends StateController<VolumeState> {
 
   protected build(): VolumeState {
     try {
-      this.stored = { level: this.prefs.playerVolume, muted: this.prefs.playerMuted };
-      return this.stored;
+      const stored = { level: this.prefs.playerVolume, muted: this.prefs.playerMuted };
+      this.writes.known = stored;
+      return stored;
     } catch {
       // A value stored with another type: full volume, and the next change writes it right.
       return FULL;
@@ -73,10 +77,10 @@ export class VolumeController extends StateController<VolumeState> {
 
   private change(next: VolumeState): Promise<void> {
     const now = this.state;
-    if (next.level === now.level && next.muted === now.muted) return this.writing;
+    if (next.level === now.level && next.muted === now.muted) return this.writes.pending;
     this.publish(next);
     this.hear();
-    return this.save();
+    return this.writes.save();
   }
 
   private hear(): void {
@@ -86,23 +90,6 @@ export class VolumeController extends StateController<VolumeState> {
     } catch {
       // No handler: nothing plays, the choice is still kept.
     }
-  }
-
-  private save(): Promise<void> {
-    // A write that has not started yet will take this change with it.
-    if (this.writeWaiting) return this.writing;
-    this.writeWaiting = true;
-    this.writing = this.writing
-      .catch(() => {})
-      .then(async () => {
-        this.writeWaiting = false;
-        const target = this.state;
-        const before = this.stored;
-        if (before?.level !== target.level) await this.prefs.setPlayerVolume(target.level);
-        if (before?.muted !== target.muted) await this.prefs.setPlayerMuted(target.muted);
-        this.stored = target;
-      });
-    return this.writing;
   }
 }
 
