@@ -13,6 +13,7 @@ import { registerDirsChannel } from './channels/dirs-channel.ts';
 import { registerFilesChannel } from './channels/files-channel.ts';
 import { registerImagesChannel } from './channels/images-channel.ts';
 import { registerLibraryChannel } from './channels/library-channel.ts';
+import { registerLoudnessChannel } from './channels/loudness-channel.ts';
 import { registerMedialibChannel } from './channels/medialib-channel.ts';
 import { registerNearbyShareChannel } from './channels/nearby-share-channel.ts';
 import { registerPlaybackChannel } from './channels/playback-channel.ts';
@@ -35,6 +36,8 @@ import { NativeLog } from './log/native-log.ts';
 import { ensureDemoLibrary } from './media-store/demo-library.ts';
 import type { MediaKind } from './media-store/media-kinds.ts';
 import { MediaStore } from './media-store/media-store.ts';
+import { FfmpegLoudnessMeter } from './media-store/loudness-meter.ts';
+import { LoudnessPass } from './media-store/loudness-pass.ts';
 import { Downloads } from './files/downloads.ts';
 import { openBrowser } from './open-browser.ts';
 import { PreferenceFile } from './prefs/preference-file.ts';
@@ -132,6 +135,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
   const registry = new ChannelRegistry();
   const bridge = new BridgeServer(registry, log, [`Content-Security-Policy: ${FRAME_ANCESTORS}`]);
   let mediaStore: MediaStore | null = null;
+  let loudness: LoudnessPass | null = null;
   const media = {
     mediaFile: (kind: MediaKind, id: number) => mediaStore?.mediaFile(kind, id) ?? null,
     get libraries(): readonly string[] {
@@ -209,14 +213,24 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     registerLibraryChannel(registry, libraryFolders, new FolderChooser({ home: config.homeDir ?? homedir(), dataRoot: folder.root, driveFolders: options.driveFolders }));
     registerPlaybackChannel(registry, new PlaybackOwner(sessions, (id, event, data) => bridge.sendTo(id, event, data), log));
     store.onProgress((progress) => bridge.broadcast(HostEvents.mediaScanProgress, progress));
+    loudness = new LoudnessPass({
+      records: () => store.loudnessRecords(),
+      meter: new FfmpegLoudnessMeter(logEvent),
+      onProgress: (progress) => bridge.broadcast(HostEvents.loudnessProgress, progress),
+      log: logEvent,
+    });
+    const pass = loudness;
+    registerLoudnessChannel(registry, { levelsOf: (id) => store.loudnessRecords()?.levelsOf(id) ?? null, progress: () => pass.progress() });
+    store.onPassEnd(() => void pass.start());
     store.start();
     bridge.open();
     log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
-    return running({ log, port, token, bridge, server, store, prefs, sessions, databases, marker: folder.runningMarker, stopBeat });
+    return running({ log, port, token, bridge, server, store, loudness, prefs, sessions, databases, marker: folder.runningMarker, stopBeat });
   } catch (error) {
     await bridge.close();
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loudness?.close();
     await mediaStore?.close();
     await sessions?.stop();
     stopBeat();
@@ -232,6 +246,7 @@ interface RunningParts {
   readonly bridge: BridgeServer;
   readonly server: Server;
   readonly store: MediaStore;
+  readonly loudness: LoudnessPass;
   readonly prefs: PreferenceFile;
   readonly sessions: PageSessions;
   readonly databases: SqliteDatabases;
@@ -240,7 +255,7 @@ interface RunningParts {
 }
 
 function running(parts: RunningParts): RunningHost {
-  const { log, port, token, bridge, server, store, prefs, sessions, databases, marker, stopBeat } = parts;
+  const { log, port, token, bridge, server, store, loudness, prefs, sessions, databases, marker, stopBeat } = parts;
   let closing: Promise<void> | null = null;
   const close = async (): Promise<void> => {
     await sessions.stop();
@@ -250,6 +265,7 @@ function running(parts: RunningParts): RunningHost {
     await databases.closeAll();
     server.closeAllConnections();
     await serverClosed;
+    await loudness.close();
     await store.close();
     await Promise.all([prefs.flush(), sessions.stop()]);
     stopBeat();

@@ -285,3 +285,57 @@ describe('long files stream', () => {
     expect([t.engine.currentIndex, t.engine.processingState, t.context.sounding().length]).toEqual([1, 'ready', 1]);
   });
 });
+
+describe('loudness levelling', () => {
+  test('each song is brought to the target from the level the host gives, and a change of mode is heard on what sounds', async () => {
+    const t = setUp({ loud: 3, quiet: 3 });
+    const known: Record<string, { track: { loudness: number; peak: number }; album: { loudness: number; peak: number } }> = {
+      loud: { track: { loudness: -8, peak: -0.2 }, album: { loudness: -9, peak: -0.2 } },
+      quiet: { track: { loudness: -24, peak: -12 }, album: { loudness: -9, peak: -0.2 } },
+    };
+    const engine = new WebAudioEngine({
+      urlOf: (s) => String(s.media?.id),
+      context: t.context,
+      graph: t.graph,
+      clock: t.clock,
+      now: () => t.clock.now(),
+      fetchBytes: async () => toneBytes(3),
+      levelsOf: async (media) => known[String(media.id)],
+    });
+    await engine.setLevelling('song');
+    await engine.setAudioSources(sources('loud', 'quiet'));
+    await engine.play();
+    await t.clock.advance(100);
+    const db = (n: FakeSourceNode) => 20 * Math.log10(n.levelAt(t.context.currentTime));
+    const [loud, quiet] = t.context.nodes;
+    expect(db(loud)).toBeCloseTo(-10, 6);
+    // Raised by 6 dB, not to the target: its peaks allow no more.
+    expect(db(quiet)).toBeCloseTo(6, 1);
+    await engine.setLevelling('album');
+    expect(db(loud)).toBeCloseTo(-9, 6);
+    expect(db(quiet)).toBeCloseTo(-9, 6);
+    await engine.setLevelling('off');
+    expect(db(loud)).toBeCloseTo(0, 6);
+  });
+
+  test('a host that does not answer holds nothing up: the song plays at its own level', async () => {
+    const t = setUp({ a: 3 });
+    const engine = new WebAudioEngine({
+      urlOf: (s) => String(s.media?.id),
+      context: t.context,
+      graph: t.graph,
+      clock: t.clock,
+      now: () => t.clock.now(),
+      fetchBytes: async () => toneBytes(3),
+      levelsOf: () => new Promise(() => {}),
+    });
+    await engine.setLevelling('song');
+    const loading = engine.setAudioSources(sources('a'));
+    await t.clock.advance(1_100);
+    await loading;
+    await engine.play();
+    await t.clock.advance(100);
+    expect(engine.processingState).toBe('ready');
+    expect(levels(t.context)).toEqual([1]);
+  });
+});

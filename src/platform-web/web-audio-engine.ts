@@ -13,16 +13,20 @@ import {
   type AudioEqualizer,
   type AudioSource,
   type EngineProcessingState,
+  type LevellingMode,
   type LoadOptions,
   type LoopMode,
   MAX_CROSSFADE_SECONDS,
   type PlaybackEvent,
   type PlaybackFeedItem,
+  type SourceMedia,
 } from '../platform/audio-engine.ts';
 import { type Clock, type TimerHandle, systemClock } from '../platform/clock.ts';
 import { PlaylistOrder } from '../platform/playlist-order.ts';
 import { crossfades, fade, FADE_IN_CURVE, FADE_OUT_CURVE, fadeOutNow, overlapSeconds, SKIP_FADE_SECONDS, unfade } from './crossfade.ts';
+import type { SongLevels } from '../shared/loudness-contract.ts';
 import { ElementStream, type StreamElement, streamError } from './element-stream.ts';
+import { levellingGain } from './levelling.ts';
 import { AudioGraph } from './web-audio-graph.ts';
 
 /** What the engine needs of the graph its items play through. */
@@ -68,9 +72,17 @@ export interface WebAudioEngineOptions {
   readonly clock?: Clock;
   readonly now?: () => number;
   readonly random?: () => number;
+  /** The loudness the host knows for a file; without it nothing is levelled. */
+  readonly levelsOf?: (media: SourceMedia) => Promise<SongLevels | null>;
 }
 
-type Loaded = { readonly kind: 'buffer'; readonly buffer: AudioBuffer } | { readonly kind: 'stream'; readonly stream: ElementStream };
+/** A level not known by the time the item is decoded is not waited for longer than this. */
+const LEVELS_WAIT_MS = 1_000;
+
+type Loaded = ({ readonly kind: 'buffer'; readonly buffer: AudioBuffer } | { readonly kind: 'stream'; readonly stream: ElementStream }) & {
+  /** The file's loudness, for levelling; null when unknown. */
+  readonly levels: SongLevels | null;
+};
 
 interface Loading {
   readonly promise: Promise<Loaded>;
@@ -83,6 +95,9 @@ interface Voice {
   readonly index: number;
   /** The voice's own share of the level, which its fades move. */
   readonly gain: GainNode;
+  /** Before the fades: the levelling gain of the item. */
+  readonly level: GainNode;
+  readonly levels: SongLevels | null;
   /** Audio-clock time it starts sounding. */
   readonly startAt: number;
   /** Milliseconds into the item at startAt. */
@@ -148,6 +163,7 @@ export class WebAudioEngine implements AudioEngine {
   /** Whether the sources now play through the time-stretch. */
   private stretched = false;
   private _crossfade = 0;
+  private _levelling: LevellingMode = 'off';
   private _loop: LoopMode = 'off';
   private waitingForGesture = false;
   private readonly afterGesture: Array<() => void> = [];
@@ -332,6 +348,31 @@ export class WebAudioEngine implements AudioEngine {
     this.replanNext();
   }
 
+  get levelling(): LevellingMode {
+    return this._levelling;
+  }
+
+  async setLevelling(mode: LevellingMode): Promise<void> {
+    if (mode === this._levelling) return;
+    this._levelling = mode;
+    const now = this.context.currentTime;
+    // What sounds glides to its new level; a short glide, so no click.
+    for (const v of [this.current, this.queued, ...this.retiring]) v?.level.gain.setTargetAtTime(levellingGain(v.levels, mode), now, 0.05);
+  }
+
+  /** The file's loudness as the host knows it, never failing and never waited for long. */
+  private levelsFor(source: AudioSource | undefined): Promise<SongLevels | null> {
+    const levelsOf = this.options.levelsOf;
+    if (!levelsOf || !source?.media) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const timer = this.clock.setTimeout(() => resolve(null), LEVELS_WAIT_MS);
+      levelsOf(source.media!).then(
+        (levels) => resolve(levels),
+        () => resolve(null),
+      ).finally(() => this.clock.clearTimeout(timer));
+    });
+  }
+
   async setVolume(volume: number): Promise<void> {
     this.graph.volume.gain.value = Math.min(1, Math.max(0, volume));
   }
@@ -407,16 +448,19 @@ export class WebAudioEngine implements AudioEngine {
   private start(loaded: Loaded, index: number, when: number, offset: number, generation: number, fadeIn: number): Voice {
     const gain = this.context.createGain();
     gain.connect(this.graph.input);
+    const level = this.context.createGain();
+    level.gain.value = levellingGain(loaded.levels, this._levelling);
+    level.connect(gain);
     if (fadeIn > 0) {
       gain.gain.setValueAtTime(0, this.context.currentTime);
       fade(gain.gain, FADE_IN_CURVE, when, fadeIn);
     }
-    const base = { index, gain, startAt: when, offset, length: lengthOf(loaded, this._sources[index]), listening: new AbortController(), timer: null, fadingOut: false, done: false };
+    const base = { index, gain, level, levels: loaded.levels, startAt: when, offset, length: lengthOf(loaded, this._sources[index]), listening: new AbortController(), timer: null, fadingOut: false, done: false };
     if (loaded.kind === 'buffer') {
       const node = this.context.createBufferSource();
       node.buffer = loaded.buffer;
       node.playbackRate.value = this._speed;
-      node.connect(gain);
+      node.connect(level);
       node.start(when, offset / 1000);
       const voice: Voice = { ...base, node, stream: null };
       node.onended = () => this.ended(voice, generation);
@@ -429,7 +473,7 @@ export class WebAudioEngine implements AudioEngine {
     // Without the time-stretch, the browser's own keeps the pitch.
     element.preservesPitch = this._keepPitch && !this.stretched;
     element.currentTime = offset / 1000;
-    stream.node(this.context).connect(gain);
+    stream.node(this.context).connect(level);
     const signal = voice.listening.signal;
     element.addEventListener('ended', () => this.ended(voice, generation), { signal });
     element.addEventListener('error', () => this.streamFailed(voice, generation), { signal });
@@ -577,10 +621,15 @@ export class WebAudioEngine implements AudioEngine {
     const fetchBytes = this.options.fetchBytes ?? fetchArrayBuffer;
     const promise = (async (): Promise<Loaded> => {
       if (url === null) throw new Error(`No address can reach ${source?.tag.title ?? 'this item'}`);
+      const levels = this.levelsFor(source);
       const long = (source?.tag.duration ?? 0) > STREAM_ABOVE_MS;
       const bytes = long ? null : await fetchBytes(url, abort.signal, STREAM_ABOVE_BYTES);
-      if (bytes === null) return { kind: 'stream', stream: await ElementStream.open(this.newElement(), url, abort.signal) };
-      return { kind: 'buffer', buffer: await this.context.decodeAudioData(bytes) };
+      if (bytes === null) {
+        const stream = await ElementStream.open(this.newElement(), url, abort.signal);
+        return { kind: 'stream', stream, levels: await levels };
+      }
+      const buffer = await this.context.decodeAudioData(bytes);
+      return { kind: 'buffer', buffer, levels: await levels };
     })();
     const loading: Loading = { promise, abort, loaded: null };
     promise.then(
@@ -655,6 +704,7 @@ export class WebAudioEngine implements AudioEngine {
       v.stream.element.pause();
       v.stream.node(this.context).disconnect();
     }
+    v.level.disconnect();
     v.gain.disconnect();
   }
 

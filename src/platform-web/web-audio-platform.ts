@@ -1,10 +1,14 @@
 // The browser's audio platform, assembled once: the Web Audio engine, the media session service
 // with its media presence, the audio session read from the page's signals, and the page's half of
 // the audio-effects channel.
-import type { AudioEngine, AudioSource } from '../platform/audio-engine.ts';
+import type { AudioEngine, AudioSource, SourceMedia } from '../platform/audio-engine.ts';
 import type { AudioSession } from '../platform/audio-session.ts';
 import type { MediaItem } from '../platform/background-audio-service.ts';
+import { MethodChannel } from '../platform/method-channel.ts';
+import { HostChannels } from '../shared/channels.ts';
+import { LoudnessMethods, type SongLevels } from '../shared/loudness-contract.ts';
 import { MEDIA_AUDIO_PATH, MEDIA_VIDEO_PATH } from '../shared/medialib-contract.ts';
+import { songLevelsFrom } from './levelling.ts';
 import { registerAudioEffects } from './audio-effects-channel.ts';
 import { MediaPresence } from './media-presence.ts';
 import { MediaSessionAudioService } from './media-session-audio-service.ts';
@@ -22,6 +26,15 @@ export function mediaUrlOf(source: AudioSource): string | null {
   if (media?.kind === 'audio' && typeof media.id === 'number' && Number.isSafeInteger(media.id)) return `${MEDIA_AUDIO_PATH}${media.id}`;
   if (media?.kind === 'video' && typeof media.id === 'string' && media.id !== '') return `${MEDIA_VIDEO_PATH}${encodeURIComponent(media.id)}`;
   return null;
+}
+
+/** A song's loudness as the host measured it; a video's sound is not levelled. */
+function levelsOver(messenger: RoutingMessenger): (media: SourceMedia) => Promise<SongLevels | null> {
+  const channel = new MethodChannel(HostChannels.loudness, messenger);
+  return async (media) => {
+    if (media.kind !== 'audio' || typeof media.id !== 'number') return null;
+    return songLevelsFrom(await channel.invokeMethod(LoudnessMethods.levels, { id: media.id }));
+  };
 }
 
 export interface WebAudioPlatform {
@@ -43,7 +56,7 @@ export function createWebAudioPlatform(
     audioService: new MediaSessionAudioService({ presence, artwork: options.artwork }),
     createPlayer: () => {
       if (engine) throw new Error('The audio engine is already made');
-      engine = new WebAudioEngine({ urlOf: mediaUrlOf, stretchModules: TIME_STRETCH_MODULES });
+      engine = new WebAudioEngine({ urlOf: mediaUrlOf, stretchModules: TIME_STRETCH_MODULES, levelsOf: levelsOver(messenger) });
       return engine;
     },
     audioSession: async () => {

@@ -25,6 +25,10 @@ export interface AudioSource {
   readonly track?: number;
 }
 
+/** Loudness levelling: none, each song to the target by its own loudness, or by its album's. */
+export const LEVELLING_MODES = ['off', 'song', 'album'] as const;
+export type LevellingMode = (typeof LEVELLING_MODES)[number];
+
 /** The longest crossfade, in seconds. */
 export const MAX_CROSSFADE_SECONDS = 12;
 
@@ -136,5 +140,7 @@ export interface AudioEngine {
   setKeepPitch(keep: boolean): Promise<void>;
   /** Seconds, 0 (off) to MAX_CROSSFADE_SECONDS. */
   setCrossfade(seconds: number): Promise<void>;
+  /** Brings each item to one loudness (off, by the song, by its album) from what the host measured. */
+  setLevelling(mode: LevellingMode): Promise<void>;
   setVolume(volume: number): Promise<void>;
 }

@@ -21,6 +21,8 @@ export const HostChannels = {
   sqlite: 'vantu.host/sqlite',
   playback: 'vantu.host/playback',
   library: 'vantu.host/library',
+  mediaStore: 'vantu.host/media-store',
+  loudness: 'vantu.host/loudness',
 } as const;
 
 export const SubtitleMethods = {
@@ -158,4 +160,15 @@ export const HostEvents = {
   playbackClaimed: 'playback_claimed',
   /** The library folders changed, or one of them went away or came back: a LibraryFolders. */
   libraryFolders: 'library_folders',
+  /** The loudness measuring pass moved on: a LoudnessProgress. */
+  loudnessProgress: 'loudness_progress',
+} as const;
+
+/** The desktop's media store service: the media index's files by id (channel HostChannels.mediaStore). */
+export const MediaStoreMethods = {
+  /**
+   * args { kind: 'audio' | 'video', id: string }: answers { path, url } of the indexed file (url is the
+   * /media/ address it streams from), or null when the index holds no such file.
+   */
+  sourceFile: 'sourceFile',
 } as const;

@@ -1,4 +1,4 @@
-// How songs play (the crossfade between them, whether a speed keeps the pitch), on a screen of its
+// How songs play (the crossfade between them, whether a speed keeps the pitch, loudness levelling), on a screen of its
 // own reached from More until the settings screen gathers it.
 import Box from '@mui/material/Box';
 import { useT } from '../core/localization/l10n-context.tsx';

@@ -100,12 +100,12 @@ describe('opening the media index', () => {
     const options = await dataFolder();
     await indexed(options);
     const db = new DatabaseSync(options.indexFile);
-    db.exec('PRAGMA user_version = 3');
+    db.exec('PRAGMA user_version = 99');
     db.close();
     const files = await indexFiles(path.dirname(options.indexFile));
     const store = MediaStore.open(options);
     try {
-      await expect(store.songsPage(0, 400)).rejects.toMatchObject({ code: 'media_index_unavailable', message: expect.stringContaining('version 3') });
+      await expect(store.songsPage(0, 400)).rejects.toMatchObject({ code: 'media_index_unavailable', message: expect.stringContaining('version 99') });
     } finally {
       await store.close();
     }
@@ -200,7 +200,7 @@ describe('an index of version 1', () => {
     MediaIndex.open(fresh).close();
     expect(layout(indexFile)).toEqual(layout(fresh));
     const db = new DatabaseSync(indexFile, { readOnly: true });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
     db.close();
   });
 });

@@ -15,9 +15,10 @@ import {
   type VideoFolderEntry,
   type VideoSortColumn,
 } from '../../shared/medialib-contract.ts';
+import { LoudnessRecords } from './loudness-records.ts';
 import { type MediaKind, titleFromFileName } from './media-kinds.ts';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE folders (
@@ -56,7 +57,12 @@ CREATE TABLE media (
   track INTEGER NOT NULL DEFAULT 0,
   disc INTEGER NOT NULL DEFAULT 0,
   year INTEGER NOT NULL DEFAULT 0,
-  genre TEXT
+  genre TEXT,
+  loudness REAL,
+  true_peak REAL,
+  loudness_from TEXT CHECK (loudness_from IN ('tags', 'measured', 'failed')),
+  album_loudness REAL,
+  album_peak REAL
 );
 CREATE INDEX media_album ON media (album_id);
 CREATE INDEX media_artist ON media (artist_id);
@@ -83,6 +89,15 @@ CREATE INDEX media_departed ON media (size, digest) WHERE gone_at IS NOT NULL;
 -- Every file is read again by the next pass (no real file has this time), which fills the new tags
 -- and the digest; the rows, and so the ids, stay as they are.
 UPDATE media SET mtime_ms = -1;
+`,
+  2: `
+ALTER TABLE media ADD COLUMN loudness REAL;
+ALTER TABLE media ADD COLUMN true_peak REAL;
+ALTER TABLE media ADD COLUMN loudness_from TEXT CHECK (loudness_from IN ('tags', 'measured', 'failed'));
+ALTER TABLE media ADD COLUMN album_loudness REAL;
+ALTER TABLE media ADD COLUMN album_peak REAL;
+-- Read again by the next pass for the loudness their tags may carry; the rest is measured after it.
+UPDATE media SET mtime_ms = -1 WHERE kind = 'audio';
 `,
 };
 
@@ -112,8 +127,18 @@ export type MediaDetails =
       readonly genre?: string | null;
       /** The content digest (content-digest); null or missing when it could not be taken. */
       readonly digest?: string | null;
+      /** Songs only: the loudness the file's own level tags give; null or missing when it has none. */
+      readonly loudness?: TaggedLoudness | null;
     }
   | { readonly readable: false; readonly digest?: string | null };
+
+/** Integrated loudness in LUFS and true peak in dBTP, of the track and (when tagged) of its album. */
+export interface TaggedLoudness {
+  readonly loudness: number;
+  readonly peak: number | null;
+  readonly albumLoudness: number | null;
+  readonly albumPeak: number | null;
+}
 
 export interface KnownFile {
   readonly id: number;
@@ -167,6 +192,27 @@ const ALBUM_ORDER_SQL = 'disc = 0, disc, track = 0, track, title COLLATE NOCASE,
 
 type Row = Record<string, SQLInputValue>;
 
+function loudnessValues(tagged: TaggedLoudness | null): Row {
+  return {
+    loudness: tagged?.loudness ?? null,
+    true_peak: tagged?.peak ?? null,
+    loudness_from: tagged ? 'tags' : null,
+    album_loudness: tagged?.albumLoudness ?? null,
+    album_peak: tagged?.albumPeak ?? null,
+  };
+}
+
+/**
+ * A file read again keeps a measured loudness while its audio is the same (size, length and content
+ * digest unchanged: a move, or a pass after an upgrade); tags, when it has them, win. Otherwise the
+ * loudness is forgotten, to be measured again. The right-hand sides see the row as it was.
+ */
+const SAME_AUDIO = 'digest IS NOT NULL AND digest = $digest AND size = $size AND duration_ms = $duration_ms AND loudness_from = \'measured\'';
+const LOUDNESS_SET = ['loudness', 'true_peak', 'loudness_from']
+  .map((column) => `${column} = CASE WHEN $loudness_from IS NOT NULL THEN $${column} WHEN ${SAME_AUDIO} THEN ${column} ELSE NULL END`)
+  .concat(['album_loudness = $album_loudness', 'album_peak = $album_peak'])
+  .join(', ');
+
 function num(value: SQLInputValue): number {
   return typeof value === 'bigint' ? Number(value) : (value as number);
 }
@@ -214,9 +260,12 @@ function setAside(file: string, now: number): string {
 export class MediaIndex {
   private readonly db: DatabaseSync;
   private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+  /** The songs' loudness, measured after the passes. */
+  readonly loudness: LoudnessRecords;
 
   private constructor(db: DatabaseSync) {
     this.db = db;
+    this.loudness = new LoudnessRecords((sql) => this.stmt(sql));
   }
 
   /**
@@ -369,11 +418,12 @@ export class MediaIndex {
         disc: details.disc ?? 0,
         year: details.year ?? 0,
         genre: details.genre ?? null,
+        ...loudnessValues(details.loudness ?? null),
       };
     } else {
       values = {
         readable: 0, title: fallbackTitle, artist: null, album: null, album_id: null, artist_id: null,
-        duration_ms: 0, width: 0, height: 0, track: 0, disc: 0, year: 0, genre: null,
+        duration_ms: 0, width: 0, height: 0, track: 0, disc: 0, year: 0, genre: null, ...loudnessValues(null),
       };
     }
     const mtime = Math.trunc(facts.mtimeMs);
@@ -381,7 +431,7 @@ export class MediaIndex {
     const set = `kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
          title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
          duration_ms = $duration_ms, width = $width, height = $height, track = $track, disc = $disc,
-         year = $year, genre = $genre, digest = $digest, gone_at = NULL`;
+         year = $year, genre = $genre, digest = $digest, gone_at = NULL, ${LOUDNESS_SET}`;
     // The row at this path, gone or not, is this file's.
     const updated = this.stmt(`UPDATE media SET ${set} WHERE path = $path`).run(this.named(fields));
     if (num(updated.changes) > 0) return;
@@ -391,9 +441,11 @@ export class MediaIndex {
     }
     this.stmt(
       `INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
-         album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest)
+         album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest,
+         loudness, true_peak, loudness_from, album_loudness, album_peak)
        VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
-         $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest)`,
+         $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest,
+         $loudness, $true_peak, $loudness_from, $album_loudness, $album_peak)`,
     ).run(
       this.named({
         ...fields,

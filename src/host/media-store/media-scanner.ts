@@ -9,6 +9,7 @@ import type { ScanProgress } from '../../shared/medialib-contract.ts';
 import { fileDigest, isDigest } from './content-digest.ts';
 import type { DepartedFile, FileFacts, IndexEntry, MediaDetails, MediaIndex } from './media-index.ts';
 import { isUnderRoots, realFolders, realRoots, walkLibraries } from './library-walker.ts';
+import { taggedLoudness } from './replay-gain.ts';
 import type { RawTags } from './tag-worker.ts';
 import { cleanTag, durationMs, firstGenre, positionNumber, releaseYear } from './text-values.ts';
 import { probeVideo } from './video-probe.ts';
@@ -58,6 +59,7 @@ export function audioDetails(raw: RawTags): MediaDetails {
     disc: positionNumber(raw.disc),
     year: releaseYear(raw.year, raw.date),
     genre: firstGenre(raw.genre),
+    loudness: taggedLoudness(raw.replayGain),
     digest,
   };
 }

@@ -26,6 +26,7 @@ import { LibraryWatcher } from './library-watcher.ts';
 import { type MediaAddress, parseMediaAddress } from './media-address.ts';
 import { type IndexedFile, MediaIndex, type OpenDatabase, type VideoOrder } from './media-index.ts';
 import type { MediaKind } from './media-kinds.ts';
+import type { LoudnessRecords } from './loudness-records.ts';
 import { audioDetails, type PassReport, readMedia, runPass } from './media-scanner.ts';
 import { type CopyChecker, FfmpegTagWriter, type TagChanges, type TagWriter } from './tag-writer.ts';
 import type { CoverPicture, RawTags } from './tag-worker.ts';
@@ -93,6 +94,7 @@ export class MediaStore {
   private readonly workers: number;
   private readonly listeners = new Set<ProgressListener>();
   private readonly missingListeners = new Set<MissingListener>();
+  private readonly passListeners = new Set<(report: PassReport) => void>();
   private libs: readonly string[];
   private excl: readonly string[];
   private prepare: MediaStoreOptions['prepare'];
@@ -267,6 +269,17 @@ export class MediaStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** Told after every indexing pass, with its report. */
+  onPassEnd(listener: (report: PassReport) => void): () => void {
+    this.passListeners.add(listener);
+    return () => this.passListeners.delete(listener);
+  }
+
+  /** The index's loudness columns; null while the index is not open. */
+  loudnessRecords(): LoudnessRecords | null {
+    return this.closed ? null : (this.openIndex?.loudness ?? null);
+  }
+
   /** Runs a pass after whatever is running now. */
   rescan(): Promise<PassReport> {
     return this.serial(() => this.pass());
@@ -289,6 +302,7 @@ export class MediaStore {
     );
     if (report.read > 0 || report.removed > 0) this.artCache.clear();
     this.lastPass = report;
+    for (const listener of this.passListeners) listener(report);
     const found = [report.moved > 0 ? `, ${report.moved} moved` : '', report.returned > 0 ? `, ${report.returned} back` : ''].join('');
     this.options.log(
       'media_scan',

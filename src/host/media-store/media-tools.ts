@@ -1,5 +1,6 @@
 // ffmpeg and ffprobe: where they are, and running one under a time limit with its output bounded.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -29,8 +30,10 @@ export function ffprobePath(): string | null {
 export interface ToolResult {
   readonly ok: boolean;
   readonly stdout: Buffer;
-  /** The end of what the tool printed on stderr, for the log. */
+  /** Why it failed, from the end of what it printed on stderr, for the log; empty when ok. */
   readonly message: string;
+  /** The end of what it printed on stderr (stderrTailChars of it). */
+  readonly stderr: string;
 }
 
 export interface ToolOptions {
@@ -40,6 +43,10 @@ export interface ToolOptions {
   readonly signal?: AbortSignal;
   /** An address-space limit for tools that parse hostile files (Linux); the time limit alone cannot stop a huge allocation. */
   readonly addressLimitMb?: number;
+  /** How much of the end of stderr is kept; 500 characters unless told. */
+  readonly stderrTailChars?: number;
+  /** The scheduling priority the tool runs at (a niceness, 19 the lowest); the host's unless told. */
+  readonly niceness?: number;
 }
 
 /** Runs binary with args (never through a shell); ok when it exited with 0 in time. */
@@ -53,6 +60,14 @@ export function runTool(binary: string, args: readonly string[], options: ToolOp
           signal: options.signal,
         })
       : spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], signal: options.signal });
+    if (options.niceness !== undefined && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, options.niceness);
+      } catch {
+        // Where priorities cannot be set, the tool runs at the host's.
+      }
+    }
+    const tail = options.stderrTailChars ?? 500;
     const chunks: Buffer[] = [];
     let stdoutBytes = 0;
     let stderr = '';
@@ -71,7 +86,7 @@ export function runTool(binary: string, args: readonly string[], options: ToolOp
       chunks.push(chunk);
     });
     child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-500)));
+    child.stderr.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-tail)));
     child.on('error', (error) => {
       failure ??= error.message;
     });
@@ -79,7 +94,7 @@ export function runTool(binary: string, args: readonly string[], options: ToolOp
       clearTimeout(timer);
       const ok = failure === null && code === 0;
       const message = failure ?? (ok ? '' : `${signal ?? `exit code ${code}`}: ${stderr.trim().split('\n').pop() ?? ''}`);
-      resolve({ ok, stdout: Buffer.concat(chunks), message });
+      resolve({ ok, stdout: Buffer.concat(chunks), message, stderr });
     });
   });
 }

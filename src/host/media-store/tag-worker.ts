@@ -9,6 +9,7 @@ import { type ByteSource, fileSource, memorySource } from './byte-source.ts';
 import { digestOf } from './content-digest.ts';
 import { checkedDuration } from './duration-check.ts';
 import { FRAME_READ_BYTES, hasChainedFrames, id3v2Length } from './mpeg-frames.ts';
+import type { RawReplayGain } from './replay-gain.ts';
 
 /** Files up to this size are read at once and parsed from memory: one read instead of dozens. */
 const WHOLE_FILE_BYTES = 1024 * 1024;
@@ -32,6 +33,8 @@ export interface RawTags {
   readonly date?: unknown;
   /** Every genre the file names, as the parser reports them. */
   readonly genre?: unknown;
+  /** The level tags: gains in dB, peaks as fractions of full scale. */
+  readonly replayGain?: RawReplayGain;
   /** The content digest (content-digest) of the file as it was read. */
   readonly digest: string;
   /** Seconds, as the parser reports them unless the bytes present cannot hold that (duration-check); 0 when the file holds no playable audio. */
@@ -88,6 +91,12 @@ async function readTags(file: string): Promise<RawTags> {
     year: common.year,
     date: common.date,
     genre: common.genre,
+    replayGain: {
+      trackGain: common.replaygain_track_gain?.dB,
+      trackPeak: common.replaygain_track_peak?.ratio,
+      albumGain: common.replaygain_album_gain?.dB,
+      albumPeak: common.replaygain_album_peak?.ratio,
+    },
     digest: digestOf(source),
     // A cut file keeps its whole header: the time it declares is checked against the bytes present.
     duration: playable ? checkedDuration(source, format.container ?? '', declared) : 0,

@@ -61,6 +61,10 @@ export class FakeParam {
   setValueCurveAtTime(curve: Iterable<number>, at: number, seconds: number): this {
     return this.add({ kind: 'curve', at, curve: Float32Array.from(curve), seconds });
   }
+  /** Taken as reached at once: the engine's glides are short. */
+  setTargetAtTime(value: number, at: number): this {
+    return this.add({ kind: 'set', at, value });
+  }
   cancelScheduledValues(from: number): this {
     this.events = this.events.filter((e) => e.at < from);
     return this;
@@ -139,8 +143,11 @@ export class FakeSourceNode extends FakeNode {
   }
 
   /** Its level at the engine's input: the gain it feeds, at audio-clock time t. */
+  /** The product of the gains between the node and the graph's input. */
   levelAt(t: number): number {
-    return this.target instanceof FakeGainNode ? this.target.gain.at(t) : 1;
+    let level = 1;
+    for (let node = this.target; node instanceof FakeGainNode; node = node.target) level *= node.gain.at(t);
+    return level;
   }
 
   private endAt(time: number): void {

@@ -7,6 +7,7 @@ import type {
   AudioSource,
   EngineProcessingState,
   EqualizerParameters,
+  LevellingMode,
   LoadOptions,
   LoopMode,
   PlaybackEvent,
@@ -53,6 +54,7 @@ export class FakeAudioEngine implements AudioEngine {
   speed = 1;
   keepPitch = true;
   crossfade = 0;
+  levelling: LevellingMode = 'off';
   volume = 1;
   loopMode: LoopMode = 'off';
   shuffleModeEnabled = false;
@@ -169,6 +171,10 @@ export class FakeAudioEngine implements AudioEngine {
   async setCrossfade(seconds: number): Promise<void> {
     this.record('setCrossfade', seconds);
     this.crossfade = seconds;
+  }
+  async setLevelling(mode: LevellingMode): Promise<void> {
+    this.record('setLevelling', mode);
+    this.levelling = mode;
   }
   async setVolume(volume: number): Promise<void> {
     this.record('setVolume', volume);

@@ -1,7 +1,7 @@
 // Every setting the preference service keeps, one row each: stored key, stored type, the value an
 // absent key reads as, and how the setting's value maps to and from what is stored.
 // A stored key never changes once released: renaming one resets that setting for every user.
-import { MAX_CROSSFADE_SECONDS } from '../../../platform/audio-engine.ts';
+import { LEVELLING_MODES, type LevellingMode, MAX_CROSSFADE_SECONDS } from '../../../platform/audio-engine.ts';
 import type { PrefType } from '../../../shared/pref-value.ts';
 
 /** What each stored type reads as. */
@@ -67,6 +67,9 @@ const unitShare: PrefCodec<number, number, number> = {
 /** Seconds of crossfade, 0 (off) … 12: anything outside (or not a number) is brought back into that range. */
 const toCrossfade = (seconds: number): number => (Number.isNaN(seconds) ? 0 : Math.min(MAX_CROSSFADE_SECONDS, Math.max(0, seconds)));
 const crossfadeSeconds: PrefCodec<number, number, number> = { decode: toCrossfade, encode: toCrossfade };
+/** How loudness is levelled; an unknown stored name is off. */
+const toLevelling = (name: string): LevellingMode => (LEVELLING_MODES.includes(name as LevellingMode) ? (name as LevellingMode) : 'off');
+const levelling: PrefCodec<string, LevellingMode, LevellingMode> = { decode: toLevelling, encode: toLevelling };
 
 /** A path that may be absent: no path removes the key rather than storing an empty text. */
 const optionalText: PrefCodec<string, string | null, string | null | undefined> = {
@@ -104,6 +107,7 @@ export const PREFERENCES = {
   playerMuted: pref('player_muted', 'bool', false),
   keepPitch: pref('keep_pitch', 'bool', true),
   crossfadeSeconds: pref('crossfade_seconds', 'double', 0, crossfadeSeconds),
+  loudnessLevelling: pref('loudness_levelling', 'string', 'off', levelling),
 } as const;
 
 export type PrefName = keyof typeof PREFERENCES;

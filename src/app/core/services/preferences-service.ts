@@ -1,5 +1,6 @@
 // Typed access to every setting in the preference store: one getter and one setter per key, each
 // a one-liner over its row in the preference table.
+import type { LevellingMode } from '../../../platform/audio-engine.ts';
 import type { KeyValueStore } from '../../../platform/key-value-store.ts';
 import type { PrefType, PrefValue } from '../../../shared/pref-value.ts';
 import { PREFERENCES, type PrefIn, type PrefName, type PrefOut } from './preference-table.ts';
@@ -29,7 +30,8 @@ interface ErasedRow {
 }
 
 export class PreferencesService {
-  private readonly store: KeyValueStore;
+  /** The store itself, for the keys read and written on it directly (StoreKeys). */
+  readonly store: KeyValueStore;
 
   constructor(store: KeyValueStore) {
     this.store = store;
@@ -283,5 +285,13 @@ export class PreferencesService {
   }
   setCrossfadeSeconds(value: number): Promise<void> {
     return this.write('crossfadeSeconds', value);
+  }
+
+  /** Whether songs are brought to one loudness, each by its own or by its album's. */
+  get loudnessLevelling(): LevellingMode {
+    return this.read('loudnessLevelling');
+  }
+  setLoudnessLevelling(value: LevellingMode): Promise<void> {
+    return this.write('loudnessLevelling', value);
   }
 }

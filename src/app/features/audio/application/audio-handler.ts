@@ -4,7 +4,7 @@
 // the audio session and to broken files, the battery-exemption prompt, the host's widget and
 // heartbeat, and the handover between windows.
 import { BehaviorSubject, distinctUntilChanged, filter, firstValueFrom, Subject, type Subscription } from 'rxjs';
-import type { AudioEngine, AudioEqualizer, PlaybackEvent, PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
+import type { AudioEngine, AudioEqualizer, LevellingMode, PlaybackEvent, PlaybackFeedItem } from '../../../../platform/audio-engine.ts';
 import { type AudioSession, musicSessionConfiguration } from '../../../../platform/audio-session.ts';
 import {
   type AudioRepeatMode,
@@ -348,6 +348,10 @@ export class VantuAudioHandler extends BaseAudioHandler {
     return this._player.setCrossfade(seconds);
   }
 
+  setLevelling(mode: LevellingMode): Promise<void> {
+    return this._player.setLevelling(mode);
+  }
+
   /** Plays a video file's sound alone; videoId names the file to the host when the path cannot. */
   async playVideoAudio(path: string, title: string, position: number, videoId?: string): Promise<void> {
     try {
@@ -380,12 +384,13 @@ export class VantuAudioHandler extends BaseAudioHandler {
     }
   }
 
-  /** Keep-pitch and crossfade as last chosen, in place before a restore can play anything. */
+  /** Keep-pitch, crossfade and levelling as last chosen, in place before a restore can play anything. */
   private _applyStoredPlayback(prefs: PreferencesService): void {
     try {
-      const { keepPitch, crossfadeSeconds } = prefs;
+      const { keepPitch, crossfadeSeconds, loudnessLevelling } = prefs;
       if (keepPitch !== this._player.keepPitch) void this.setKeepPitch(keepPitch).catch(() => {});
       if (crossfadeSeconds !== this._player.crossfade) void this.setCrossfade(crossfadeSeconds).catch(() => {});
+      if (loudnessLevelling !== 'off') void this.setLevelling(loudnessLevelling).catch(() => {});
     } catch (error) {
       // A value stored with another type: the engine keeps its defaults.
       void this.deps.diagnostics.logError('stored_playback', error, stackOf(error));

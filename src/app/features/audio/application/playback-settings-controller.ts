@@ -1,7 +1,8 @@
-// How songs play, kept in the preferences: whether a speed keeps the pitch, and the crossfade. A
+// How songs play, kept in the preferences: whether a speed keeps the pitch, the crossfade, and
+// whether loudness is levelled. A
 // change is heard at once and written after, only the latest of a quick run of changes (a slider
 // being dragged) reaching the store. The handler applies the stored values when it starts.
-import { MAX_CROSSFADE_SECONDS } from '../../../../platform/audio-engine.ts';
+import { LEVELLING_MODES, type LevellingMode, MAX_CROSSFADE_SECONDS } from '../../../../platform/audio-engine.ts';
 import { preferencesServiceProvider } from '../../../core/services/preferences-service-provider.ts';
 import type { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { controllerProvider, StateController } from '../../../core/state/controller-provider.ts';
@@ -14,9 +15,10 @@ export interface PlaybackSettingsState {
   readonly keepPitch: boolean;
   /** Whole seconds, 0 (off) … 12. */
   readonly crossfadeSeconds: number;
+  readonly levelling: LevellingMode;
 }
 
-const DEFAULTS: PlaybackSettingsState = { keepPitch: true, crossfadeSeconds: 0 };
+const DEFAULTS: PlaybackSettingsState = { keepPitch: true, crossfadeSeconds: 0, levelling: 'off' };
 
 export class PlaybackSettingsController extends StateController<PlaybackSettingsState> {
   private readonly prefs: PreferencesService;
@@ -26,6 +28,7 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
     async (target, before) => {
       if (before?.keepPitch !== target.keepPitch) await this.prefs.setKeepPitch(target.keepPitch);
       if (before?.crossfadeSeconds !== target.crossfadeSeconds) await this.prefs.setCrossfadeSeconds(target.crossfadeSeconds);
+      if (before?.levelling !== target.levelling) await this.prefs.setLoudnessLevelling(target.levelling);
     },
   );
 
@@ -37,7 +40,7 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
 
   protected build(): PlaybackSettingsState {
     try {
-      const stored = { keepPitch: this.prefs.keepPitch, crossfadeSeconds: this.prefs.crossfadeSeconds };
+      const stored = { keepPitch: this.prefs.keepPitch, crossfadeSeconds: this.prefs.crossfadeSeconds, levelling: this.prefs.loudnessLevelling };
       this.writes.known = stored;
       return stored;
     } catch {
@@ -58,6 +61,14 @@ export class PlaybackSettingsController extends StateController<PlaybackSettings
     if (crossfadeSeconds === this.state.crossfadeSeconds) return this.writes.pending;
     this.publish({ ...this.state, crossfadeSeconds });
     this.hear((handler) => handler.setCrossfade(crossfadeSeconds));
+    return this.writes.save();
+  }
+
+  setLevelling(mode: LevellingMode): Promise<void> {
+    const levelling = LEVELLING_MODES.includes(mode) ? mode : 'off';
+    if (levelling === this.state.levelling) return this.writes.pending;
+    this.publish({ ...this.state, levelling });
+    this.hear((handler) => handler.setLevelling(levelling));
     return this.writes.save();
   }
 
