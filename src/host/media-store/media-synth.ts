@@ -10,6 +10,8 @@ export interface ToneSpec {
   readonly seconds: number;
   readonly frequency: number;
   readonly sampleRate?: number;
+  /** Decibels added to the tone's level (ffmpeg's sine is at -18 dBFS). */
+  readonly gainDb?: number;
   readonly tags?: Readonly<Record<string, string>>;
   /** A JPEG embedded as the front cover; mp3 and flac carry one. */
   readonly cover?: string;
@@ -68,7 +70,8 @@ export async function synthTone(spec: ToneSpec, signal?: AbortSignal): Promise<v
     spec.cover && (ext === '.mp3' || ext === '.flac')
       ? ['-i', `file:${spec.cover}`, '-map', '0:a', '-map', '1:v', '-c:v', 'copy', '-disposition:v', 'attached_pic', '-metadata:s:v', 'comment=Cover (front)']
       : ['-map', '0:a'];
-  await ffmpeg([...input, ...cover, ...codec, ...tagArgs(spec.tags), `file:${spec.file}`], signal);
+  const level = spec.gainDb ? ['-af', `volume=${spec.gainDb}dB`] : [];
+  await ffmpeg([...input, ...cover, ...level, ...codec, ...tagArgs(spec.tags), `file:${spec.file}`], signal);
 }
 
 export async function synthPattern(spec: PatternSpec, signal?: AbortSignal): Promise<void> {

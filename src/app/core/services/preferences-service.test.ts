@@ -171,6 +171,7 @@ const RELEASED: Released[] = [
   ['playerMuted', 'player_muted', 'bool', false, true, true, true],
   ['keepPitch', 'keep_pitch', 'bool', true, false, false, false],
   ['crossfadeSeconds', 'crossfade_seconds', 'double', 0, 4, 4, 4],
+  ['loudnessLevelling', 'loudness_levelling', 'string', 'off', 'album', 'album', 'album'],
 ];
 
 /** A value of another stored type than the key's, which the store's typed read refuses. */
