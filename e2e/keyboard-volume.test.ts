@@ -138,7 +138,7 @@ describe('the keyboard at a desktop window', () => {
     await page.keyboard.press('Shift+Slash');
     const sheet = page.getByTestId('shortcuts-sheet');
     await sheet.getByRole('heading', { name: 'Keyboard shortcuts' }).waitFor();
-    expect(await sheet.locator('dt').count()).toBe(13);
+    expect(await sheet.locator('dt').count()).toBe(14);
     await settled(page);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });

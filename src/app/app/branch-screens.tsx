@@ -6,6 +6,8 @@ import { BgProtectHint, MiniPlayer } from '../features/audio/index.ts';
 import { MusicLibraryScreen as MusicLibraryView } from '../features/music/index.ts';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 
+export { VideoLibraryScreen } from '../features/video/index.ts';
+
 /**
  * The music library with the player's views composed in: music does not know the player's screens.
  * A wide window has the player bar in the shell instead of the mini player.
@@ -13,10 +15,6 @@ import { PlaceholderScreen } from './placeholder-screen.tsx';
 export function MusicLibraryScreen() {
   const wide = useWideLayout();
   return <MusicLibraryView miniPlayer={wide ? null : <MiniPlayer />} hint={<BgProtectHint />} />;
-}
-
-export function VideoLibraryScreen() {
-  return <PlaceholderScreen name="VideoLibraryScreen" />;
 }
 
 export function PlaylistsScreen() {

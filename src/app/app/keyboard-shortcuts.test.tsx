@@ -145,9 +145,10 @@ describe('the keyboard shortcuts', () => {
     const sheet = await screen.findByTestId('shortcuts-sheet');
     expect(sheet.querySelector('h2')!.textContent).toBe('اختصارات لوحة المفاتيح');
     const rows = Array.from(sheet.querySelectorAll('dt')).map((dt) => [dt.textContent, dt.nextElementSibling!.textContent]);
-    expect(rows).toHaveLength(13);
+    expect(rows).toHaveLength(14);
     expect(rows[0]).toEqual(['مسافة', 'تشغيل أو إيقاف مؤقت']);
     expect(rows).toContainEqual(['Shift+→', 'التالي']);
+    expect(rows).toContainEqual(['F', 'ملء الشاشة في الفيديو أو الخروج منه']);
   });
 });
 

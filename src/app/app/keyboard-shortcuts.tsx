@@ -8,6 +8,7 @@ import { useT } from '../core/localization/l10n-context.tsx';
 import type { AppStore } from '../core/state/override-atom.ts';
 import { DraggableSheet } from '../core/views/draggable-sheet.tsx';
 import { audioHandlerProvider, type VantuAudioHandler, volumeProvider } from '../features/audio/index.ts';
+import { runVideoPlayerShortcut } from '../features/video/index.ts';
 import { FocusOrigin, onMac, REPEATING, type ShortcutAction, shortcutFor, visibleSearchField } from './shortcut-keys.ts';
 
 function handlerOf(store: AppStore): VantuAudioHandler | null {
@@ -20,6 +21,8 @@ function handlerOf(store: AppStore): VantuAudioHandler | null {
 
 /** Carries out a shortcut other than the sheet and the search field. */
 export function runPlaybackShortcut(store: AppStore, action: ShortcutAction): Promise<void> {
+  // While a video player shows, the keys are its own and the music hears none of them.
+  if (runVideoPlayerShortcut(store, action)) return Promise.resolve();
   const volume = () => store.get(volumeProvider.controller);
   switch (action) {
     case 'volumeUp':
@@ -109,6 +112,7 @@ const ROWS: readonly KeyRow[] = [
   { keys: () => ['↑'], meaning: (t) => t('علّي الصوت', 'Volume up') },
   { keys: () => ['↓'], meaning: (t) => t('وطّي الصوت', 'Volume down') },
   { keys: () => ['M'], meaning: (t) => t('اكتم الصوت أو رجّعه', 'Mute or unmute') },
+  { keys: () => ['F'], meaning: (t) => t('ملء الشاشة في الفيديو أو الخروج منه', 'Video full screen on or off') },
   { keys: () => ['/'], meaning: (t) => t('روح لخانة البحث', 'Go to the search field') },
   { keys: (_, mac) => (mac ? ['⌘', 'K'] : ['Ctrl', 'K']), meaning: (t) => t('روح لخانة البحث', 'Go to the search field') },
   { keys: () => ['?'], meaning: (t) => t('اعرض الاختصارات دي', 'Show these shortcuts') },

@@ -12,7 +12,8 @@ export type ShortcutAction =
   | 'volumeDown'
   | 'mute'
   | 'focusSearch'
-  | 'showKeys';
+  | 'showKeys'
+  | 'fullScreen';
 
 /** What a held key may do again at every repeat; the others act once per press. */
 export const REPEATING: ReadonlySet<ShortcutAction> = new Set(['seekBack', 'seekForward', 'volumeUp', 'volumeDown']);
@@ -181,6 +182,8 @@ export function shortcutFor(press: KeyPress, target: Element | null, context: Ke
       return 'playPause';
     case 'm':
       return 'mute';
+    case 'f':
+      return 'fullScreen';
     default:
       return null;
   }

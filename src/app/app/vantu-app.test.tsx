@@ -21,6 +21,9 @@ import { VantuApp } from './vantu-app.tsx';
 vi.mock('../features/music/presentation/music-library/music-library-screen.tsx', () => ({
   MusicLibraryScreen: () => <div data-testid="screen-MusicLibraryScreen" />,
 }));
+vi.mock('../features/video/presentation/video-library/video-library-screen.tsx', () => ({
+  VideoLibraryScreen: () => <div data-testid="screen-VideoLibraryScreen" />,
+}));
 
 const PICTURE = '/data/images/bg-1-00000000.png';
 
