@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../../../../platform/key-value-store.ts';
 import type { PlaybackOwnership } from '../../../../platform/playback-ownership.ts';
 import type { LogData } from '../../../core/services/diagnostics/log-record.ts';
 import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';
+import type { EqualizerEffectsMessages } from '../data/equalizer-effects.ts';
 
 /** The media library channel's playback messages: wake lock, widget and battery exemption. */
 export type PlaybackHostControls = Pick<MediaLibChannel, 'setPlaybackWakeLock' | 'wakeLockHeld' | 'updateWidget' | 'requestBatteryExemption'>;
@@ -31,6 +32,8 @@ export interface VantuAudioHandlerDeps {
   readonly clock: Clock;
   /** Which of the host's windows plays; without it this window counts as the only one. */
   readonly ownership?: PlaybackOwnership;
+  /** Bass boost and virtualizer for the player's session; without them only the bands apply. */
+  readonly effects?: EqualizerEffectsMessages;
 }
 
 /** The stack logged with an error, when it has one. */

@@ -22,8 +22,11 @@ import { songMediaItem, songSource } from '../../../core/media/song-media-item.t
 import type { SongItem } from '../../../core/media/song-item.ts';
 import { PreferencesService } from '../../../core/services/preferences-service.ts';
 import { stackOf, type VantuAudioHandlerDeps } from './audio-handler-deps.ts';
+import { readEqualizerSettings } from '../data/equalizer-settings-store.ts';
+import { type EqualizerSettings, levelsForBands } from '../domain/equalizer-settings.ts';
 import { maybeAskBatteryExemption } from './battery-prompt.ts';
 import { EngineVolume } from './engine-volume.ts';
+import { EqualizerApplier, equalizerParameters } from './equalizer-applier.ts';
 import { HostPlaybackSync } from './host-playback-sync.ts';
 import { InterruptionReaction } from './interruption-reaction.ts';
 import { PlaybackHandover } from './playback-handover.ts';
@@ -71,6 +74,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
   private readonly _interruptions: InterruptionReaction;
   private readonly _hostSync: HostPlaybackSync;
   private readonly _volume: EngineVolume;
+  private readonly _equalizerApplier: EqualizerApplier;
   private _playReason: string = PlayReason.user;
   private _pauseReason: string = PlayReason.user;
   private _stopReason: string = PlayReason.user;
@@ -109,6 +113,12 @@ export class VantuAudioHandler extends BaseAudioHandler {
     });
     this._interruptions = new InterruptionReaction(deps.diagnostics, { player, volume: this._volume, playFor, pauseFor });
     this._hostSync = new HostPlaybackSync(deps, player);
+    this._equalizerApplier = new EqualizerApplier({
+      equalizer: this._equalizer,
+      effects: deps.effects ?? null,
+      sessionId: () => player.audioSessionId ?? 0,
+      clock: deps.clock,
+    });
     this.ready = this._init();
   }
 
@@ -146,6 +156,7 @@ export class VantuAudioHandler extends BaseAudioHandler {
       const prefs = new PreferencesService(store);
       this._applyStoredVolume(prefs);
       this._applyStoredPlayback(prefs);
+      void this._applyStoredEqualizer(prefs);
     } catch {
       // Without a store there is no snapshot to write or restore, and the volume stays full.
     }
@@ -352,6 +363,19 @@ export class VantuAudioHandler extends BaseAudioHandler {
     return this._player.setLevelling(mode);
   }
 
+  /**
+   * Puts the equalizer's settings into the engine and the effects; what is in effect already is
+   * not sent again unless resend says so. A failure is logged and the settings stay asked for: the
+   * next application sends them again.
+   */
+  async applyEqualizer(settings: EqualizerSettings, resend = false): Promise<void> {
+    try {
+      await this._equalizerApplier.apply(settings, resend);
+    } catch (error) {
+      void this.deps.diagnostics.logError('equalizer_apply', error, stackOf(error));
+    }
+  }
+
   /** Plays a video file's sound alone; videoId names the file to the host when the path cannot. */
   async playVideoAudio(path: string, title: string, position: number, videoId?: string): Promise<void> {
     try {
@@ -394,6 +418,25 @@ export class VantuAudioHandler extends BaseAudioHandler {
     } catch (error) {
       // A value stored with another type: the engine keeps its defaults.
       void this.deps.diagnostics.logError('stored_playback', error, stackOf(error));
+    }
+  }
+
+  /**
+   * The equalizer as last chosen, in place before anything plays. Levels stored for another number
+   * of bands are not this device's: it starts flat. Nothing is sent when the equalizer screen has
+   * applied settings of its own meanwhile.
+   */
+  private async _applyStoredEqualizer(prefs: PreferencesService): Promise<void> {
+    const stored = readEqualizerSettings(prefs);
+    // The engine starts with the equalizer off and the effects at 0.
+    if (!stored.enabled) return;
+    try {
+      const params = await equalizerParameters(this._equalizer, this.deps.clock);
+      if (this._equalizerApplier.touched) return;
+      const levels = levelsForBands(stored.levels, params.bands.length, Math.round(params.minLevel), Math.round(params.maxLevel));
+      await this.applyEqualizer({ ...stored, levels });
+    } catch (error) {
+      void this.deps.diagnostics.logError('stored_equalizer', error, stackOf(error));
     }
   }
 

@@ -11,6 +11,7 @@ import { MemoryFileSystem } from '../../../../platform/testing/memory-file-syste
 import { MemoryKeyValueStore } from '../../../../platform/testing/memory-key-value-store.ts';
 import { type PlaybackDiagnostics, type PlaybackHostControls, VantuAudioHandler } from '../application/audio-handler.ts';
 import type { SongItem } from '../../../core/media/song-item.ts';
+import type { EqualizerEffectsMessages } from '../data/equalizer-effects.ts';
 
 export interface LogRecord {
   readonly event: string;
@@ -96,6 +97,8 @@ export interface HarnessOptions {
   readonly files?: MemoryFileSystem;
   readonly storeFails?: boolean;
   readonly ownership?: FakePlaybackOwnership;
+  /** Bass boost and virtualizer; none unless a test gives them. */
+  readonly effects?: EqualizerEffectsMessages;
 }
 
 /** A handler over fakes, as a builder for the background audio service would make it. */
@@ -120,6 +123,7 @@ export function makeHandler(options: HarnessOptions & { readonly clock?: FakeClo
     diagnostics,
     clock,
     ownership,
+    effects: options.effects,
   });
   return { handler, engine, session, clock, store, files, diagnostics, host, ownership };
 }
