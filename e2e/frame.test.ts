@@ -116,7 +116,7 @@ describe('the frame in the browser', () => {
     const page = await startApp(host);
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Diagnostics log' }).click();
+    await page.getByRole('button', { name: /^Diagnostics log/ }).click();
     await showing(page, 'DiagnosticsScreen');
     await page.reload();
     await showing(page, 'DiagnosticsScreen');
