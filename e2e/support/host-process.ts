@@ -27,15 +27,23 @@ export async function makeDataDir(): Promise<{ dir: string; remove: () => Promis
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
+export interface LaunchOptions {
+  /** More of the host's environment. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Runs the start script (npm start's, without building), which runs the host and restarts it. */
+  readonly startScript?: boolean;
+}
+
 /** Starts the host on a free port; resolves once it printed its address. */
-export function launchHost(dataDir: string, extraArgs: readonly string[] = []): Promise<HostProcess> {
+export function launchHost(dataDir: string, extraArgs: readonly string[] = [], options: LaunchOptions = {}): Promise<HostProcess> {
   // A home of its own, so a song deleted in a test goes to this trash and never reaches the real one.
   const home = mkdtempSync(path.join(tmpdir(), 'vantu-e2e-home-'));
   // process.execPath is the Node 24 that runs these tests.
-  const child = spawn(process.execPath, ['src/host/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open', ...extraArgs], {
+  const entry = options.startScript ? ['scripts/start.ts', '--no-build'] : ['src/host/main.ts'];
+  const child = spawn(process.execPath, [...entry, '--data-dir', dataDir, '--port', '0', '--no-open', ...extraArgs], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, '.local', 'share') },
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, '.local', 'share'), ...options.env },
   });
   child.once('exit', () => void rm(home, { recursive: true, force: true }));
   let out = '';

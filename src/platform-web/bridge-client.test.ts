@@ -83,4 +83,20 @@ describe('BridgeClient', () => {
     expect(await client.invoke('c', 'again', null)).toBe('after');
     expect(s.sockets.length).toBeGreaterThanOrEqual(2);
   });
+
+  it.each([
+    { name: 'a host that closed to restart: the page loads again once it is back', code: 1012, reloads: 1 },
+    { name: 'a host that stopped: it only reconnects', code: 1001, reloads: 0 },
+  ])('$name', async ({ code, reloads }) => {
+    const s = server((call, socket) => socket.send(encodeFrame({ id: call.id, result: 'ok' })));
+    let reloaded = 0;
+    const client = new BridgeClient(await s.ready, () => reloaded++);
+    cleanup.push(() => client.dispose(), () => s.wss.close());
+    await client.whenOpen();
+    s.sockets[0].close(code, 'bye');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await client.invoke('c', 'm', null)).toBe('ok');
+    expect(s.sockets).toHaveLength(2);
+    expect(reloaded).toBe(reloads);
+  });
 });

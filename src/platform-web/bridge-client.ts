@@ -17,6 +17,8 @@ interface InFlight {
 const WAIT_FOR_OPEN_MS = 10_000;
 const RECONNECT_MIN_MS = 250;
 const RECONNECT_MAX_MS = 5_000;
+/** The close code of a host that restarts (on an update): the page loads again from the new host. */
+const SERVICE_RESTART_CODE = 1012;
 
 export class BridgeClient implements ChannelMessenger {
   readonly status = new BehaviorSubject<BridgeStatus>('connecting');
@@ -28,9 +30,13 @@ export class BridgeClient implements ChannelMessenger {
   private retryMs = RECONNECT_MIN_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private hostRestarted = false;
+  private readonly onHostRestarted: () => void;
 
-  constructor(url: string) {
+  /** onHostRestarted runs once the bridge opens again after the host closed it to restart. */
+  constructor(url: string, onHostRestarted: () => void = () => location.reload()) {
     this.url = url;
+    this.onHostRestarted = onHostRestarted;
     this.open();
   }
 
@@ -54,6 +60,11 @@ export class BridgeClient implements ChannelMessenger {
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = RECONNECT_MIN_MS;
+      if (this.hostRestarted) {
+        // The host may run another release now: this page's code is the old one.
+        this.hostRestarted = false;
+        this.onHostRestarted();
+      }
       this.status.next('open');
     };
     socket.onmessage = (message) => {
@@ -63,6 +74,7 @@ export class BridgeClient implements ChannelMessenger {
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (event.code === SERVICE_RESTART_CODE) this.hostRestarted = true;
       this.failInFlight(event.reason);
       this.status.next('closed');
       if (this.disposed) return;

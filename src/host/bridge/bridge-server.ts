@@ -13,6 +13,9 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 const NO_HEAD = Buffer.alloc(0);
 
+/** The WebSocket close code a restarting host closes pages' connections with. */
+export const SERVICE_RESTART_CODE = 1012;
+
 export class BridgeServer {
   /** The bytes of incoming messages held across every connection. */
   readonly budget: FrameBudget;
@@ -69,11 +72,15 @@ export class BridgeServer {
     for (const connection of this.connections) if (connection.id === connectionId) connection.sendEvent(event, data);
   }
 
-  /** Closes every connection and waits until their close hooks have run. */
-  async close(): Promise<void> {
+  /**
+   * Closes every connection and waits until their close hooks have run. A restart closes with the
+   * WebSocket's "service restart" code, so pages know to load again once the host answers.
+   */
+  async close(restarting = false): Promise<void> {
     for (const { socket } of this.held?.splice(0) ?? []) socket.destroy();
     const closing = [...this.connections].map((connection) => {
-      connection.close(1001, 'the host is stopping');
+      if (restarting) connection.close(SERVICE_RESTART_CODE, 'the host is restarting');
+      else connection.close(1001, 'the host is stopping');
       return connection.closed;
     });
     await Promise.all(closing);

@@ -4,3 +4,4 @@ export { favoriteIdsProvider, favoritesProvider, historyProvider, invalidateFavo
 export { allBookmarksProvider, bookmarkRepositoryProvider, bookmarksProvider, invalidateBookmarks, type MediaKey } from './application/bookmark-providers.ts';
 export { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider, playlistTracksProvider } from './application/playlist-providers.ts';
 export type { Bookmark } from './domain/bookmark.ts';
+export { BackupScreen } from './presentation/backup-screen.tsx';
