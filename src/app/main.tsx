@@ -20,10 +20,15 @@ import { WebClipboard } from '../platform-web/web-clipboard.ts';
 import { WebFrameTimings } from '../platform-web/web-frame-timings.ts';
 import { bridgeHostEvents } from '../platform-web/web-host-events.ts';
 import { WebKeyValueStore } from '../platform-web/web-key-value-store.ts';
+import { WebMediaStoreService } from '../platform-web/web-media-store-service.ts';
 import { WebLifecycle } from '../platform-web/web-lifecycle.ts';
+import { HtmlVideoEngines } from '../platform-web/html-video-engine.ts';
+import { WebSystemUi } from '../platform-web/web-system-ui.ts';
+import { WebWakeLock } from '../platform-web/web-wake-lock.ts';
 import { WebSystemInfo } from '../platform-web/web-system-info.ts';
 import { HostUnreachable } from './app/host-unreachable.tsx';
 import { _SplashGate } from './app/splash-gate.tsx';
+import { appDirectoriesProvider } from './core/services/app-directories-provider.ts';
 import { DatabaseService } from './core/services/database-service.ts';
 import { databaseServiceProvider } from './core/services/database-service-provider.ts';
 import { DiagnosticsService } from './core/services/diagnostics/diagnostics-service.ts';
@@ -33,11 +38,13 @@ import { fileAccessProvider } from './core/services/file-access-provider.ts';
 import { hostEventsProvider } from './core/services/host-events-provider.ts';
 import { localFileUrlsProvider } from './core/services/local-file-urls-provider.ts';
 import { MediaLibChannel } from './core/services/media-lib-channel.ts';
+import { mediaStoreServiceProvider } from './core/services/media-store-service-provider.ts';
 import { messengerProvider } from './core/services/messenger-provider.ts';
 import { runStartUp } from './core/startup/start-up.ts';
 import { createAppStore } from './core/state/override-atom.ts';
-import { audioHandlerProvider, playbackTestHandle, queuedSongArtwork, TEST_HANDLE_NAME, VantuAudioHandler } from './features/audio/index.ts';
+import { audioHandlerProvider, EqualizerEffects, playbackTestHandle, queuedSongArtwork, TEST_HANDLE_NAME, VantuAudioHandler } from './features/audio/index.ts';
 import { MusicRepository } from './features/music/index.ts';
+import { videoPlayerServicesProvider } from './features/video/index.ts';
 
 /** How long the page waits for the host before it says the host is not running. */
 const HOST_PATIENCE_MS = 1500;
@@ -107,6 +114,7 @@ function main(): void {
         diagnostics,
         clock: systemClock,
         ownership: new BridgePlaybackOwnership(messenger, hostEvents),
+        effects: new EqualizerEffects(messenger),
       });
       // A repository of its own per listing, so that the handle reads what a fresh scan finds.
       const librarySongs = () => new MusicRepository({ channel: mediaLib, logEvent: (event, data) => diagnostics.logEvent(event, data) }).songs();
@@ -124,8 +132,11 @@ function main(): void {
         databaseServiceProvider.overrideWith(database),
         localFileUrlsProvider.overrideWith(new DataFolderUrls(directories)),
         fileAccessProvider.overrideWith(files),
+        appDirectoriesProvider.overrideWith(directories),
+        mediaStoreServiceProvider.overrideWith(new WebMediaStoreService(messenger)),
         clipboardProvider.overrideWith(new WebClipboard()),
         hostEventsProvider.overrideWith(hostEvents),
+        videoPlayerServicesProvider.overrideWith({ engines: new HtmlVideoEngines(), lifecycle, wakeLock: new WebWakeLock(), systemUi: new WebSystemUi() }),
       ]);
       root.render(
         <StrictMode>

@@ -15,12 +15,14 @@ import { registerImagesChannel } from './channels/images-channel.ts';
 import { registerLibraryChannel } from './channels/library-channel.ts';
 import { registerLoudnessChannel } from './channels/loudness-channel.ts';
 import { registerMedialibChannel } from './channels/medialib-channel.ts';
+import { registerMediaStoreChannel } from './channels/media-store-channel.ts';
 import { registerNearbyShareChannel } from './channels/nearby-share-channel.ts';
 import { registerPlaybackChannel } from './channels/playback-channel.ts';
 import { registerPrefsChannel } from './channels/prefs-channel.ts';
 import { registerSessionChannel } from './channels/session-channel.ts';
 import { registerSqliteChannel } from './channels/sqlite-channel.ts';
 import { registerSubtitleChannel } from './channels/subtitle-channel.ts';
+import { registerUpdateChannel } from './channels/update-channel.ts';
 import { dataHomeOf, type HostConfig, parseHostConfig, startLibrary } from './config.ts';
 import { PageSessions } from './diagnostics/page-sessions.ts';
 import { PlaybackOwner } from './diagnostics/playback-owner.ts';
@@ -46,6 +48,8 @@ import { FRAME_ANCESTORS } from './server/refusal.ts';
 import { loadSessionToken } from './server/session-token.ts';
 import type { ConnectionOptions } from './sqlite/sqlite-connection.ts';
 import { SqliteDatabases } from './sqlite/sqlite-databases.ts';
+import { RESTART_EXIT_CODE, type SupervisorMessage } from './updates/supervision.ts';
+import { type UpdateTestOptions, updateChannelOptions } from './updates/update-setup.ts';
 
 export interface HostOptions {
   /** Echo the host's log to stderr (the default); tests turn it off. */
@@ -59,6 +63,10 @@ export interface HostOptions {
   readonly libraryCheckMs?: number;
   /** Folders whose sub-folders the folder chooser offers as drives; tests name their own. */
   readonly driveFolders?: readonly string[];
+  /** Restarts the host on the newest installed release; absent when nothing would start it again. */
+  readonly restart?: () => void;
+  /** The update settings, certificate authority and time that tests give instead of the build's. */
+  readonly updates?: UpdateTestOptions;
 }
 
 export interface RunningHost {
@@ -70,8 +78,11 @@ export interface RunningHost {
   readonly log: NativeLog;
   /** Sends every host event to every open page. */
   broadcast(event: string, data: unknown): void;
-  /** Closes pages' connections, finishes pending writes and removes the running marker. */
-  close(): Promise<void>;
+  /**
+   * Closes pages' connections, finishes pending writes and removes the running marker. Restarting
+   * tells the pages so; they load again once a host answers.
+   */
+  close(restarting?: boolean): Promise<void>;
 }
 
 /** Starting failed for a reason the user can fix; the message says how. */
@@ -141,6 +152,9 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     get libraries(): readonly string[] {
       return mediaStore?.libraries ?? [];
     },
+    get conversions() {
+      return mediaStore?.conversions ?? null;
+    },
   };
   const server = createHttpServer({ token, appDir: config.appDir, dataRoot: folder.root, tokenFile: folder.tokenFile, bridge, log, media });
   const port = await listen(server, config.port, folder.runningMarker);
@@ -187,12 +201,17 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     registerDirsChannel(registry, folder);
     registerSessionChannel(registry, sessions);
     registerMedialibChannel(registry, log, store);
+    registerMediaStoreChannel(registry, store);
     registerFilesChannel(registry, new DataFiles(folder.root, () => store.libraries, [folder.tokenFile]));
     registerControlsChannel(registry, log, sessions);
     const databases = new SqliteDatabases(folder.databases, options.sqlite);
     registerSqliteChannel(registry, databases);
     registerSubtitleChannel(registry, new Downloads(folder.root, process.env, homedir()));
     registerImagesChannel(registry, folder.root);
+    registerUpdateChannel(
+      registry,
+      await updateChannelOptions({ folder, log: logEvent, sendTo: (id, event, data) => bridge.sendTo(id, event, data), restart: options.restart ?? null, test: options.updates }),
+    );
     registerNearbyShareChannel(registry, {
       folder,
       media: {
@@ -257,10 +276,10 @@ interface RunningParts {
 function running(parts: RunningParts): RunningHost {
   const { log, port, token, bridge, server, store, loudness, prefs, sessions, databases, marker, stopBeat } = parts;
   let closing: Promise<void> | null = null;
-  const close = async (): Promise<void> => {
+  const close = async (restarting: boolean): Promise<void> => {
     await sessions.stop();
     const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
-    await bridge.close();
+    await bridge.close(restarting);
     // Ends the database workers, a busy one at once: a statement must not hold up the stop.
     await databases.closeAll();
     server.closeAllConnections();
@@ -279,7 +298,7 @@ function running(parts: RunningParts): RunningHost {
     token,
     log,
     broadcast: (event, data) => bridge.broadcast(event, data),
-    close: () => (closing ??= close()),
+    close: (restarting = false) => (closing ??= close(restarting)),
   };
 }
 
@@ -300,14 +319,18 @@ export function configFromCommandLine(argv: readonly string[]): HostConfig {
 
 /** Runs the host for the user: prints the address, opens the browser when asked, stops on a signal. */
 export async function runHost(config: HostConfig): Promise<void> {
+  // Started by the start script, which starts the newest release again when this host ends to restart.
+  const supervisor = typeof process.send === 'function' ? (message: SupervisorMessage) => process.send!(message) : null;
   let host: RunningHost;
   try {
-    host = await startHost(config);
+    host = await startHost(config, supervisor ? { restart: () => restart() } : {});
   } catch (error) {
+    if (error instanceof HostStartError) supervisor?.({ type: 'vantu-host-refused' });
     process.stderr.write(`${error instanceof HostStartError ? error.message : String(error)}\n`);
     process.exit(1);
   }
   process.stdout.write(`Vantu Player is running at ${host.url}\n`);
+  supervisor?.({ type: 'vantu-host-ready', port: host.port });
   if (config.open) openBrowser(host.url, (message) => host.log.add('open_browser_failed', message));
 
   let stopping = false;
@@ -323,8 +346,19 @@ export async function runHost(config: HostConfig): Promise<void> {
       },
     );
   };
+  function restart(): void {
+    if (stopping) return;
+    stopping = true;
+    host.log.add('host_restart', 'restarting on the newest installed release');
+    host.close(true).then(
+      () => process.exit(RESTART_EXIT_CODE),
+      () => process.exit(RESTART_EXIT_CODE),
+    );
+  }
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // The start script went away: nothing would restart this host or stop it, so it stops now.
+  if (supervisor) process.on('disconnect', stop);
 }
 
 if (import.meta.main) await runHost(configFromCommandLine(process.argv.slice(2)));

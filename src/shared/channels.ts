@@ -23,6 +23,38 @@ export const HostChannels = {
   library: 'vantu.host/library',
   mediaStore: 'vantu.host/media-store',
   loudness: 'vantu.host/loudness',
+  updates: 'vantu.host/updates',
+} as const;
+
+/** Channels.update: how this copy was installed, and checking and installing a downloaded package. */
+export const UpdateMethods = {
+  /** Answers { fromPlay, canInstall, versionCode, installerPackage, versionName, signatureSha256 }. */
+  status: 'status',
+  /** args { path }: answers { ok, reason, apkVersionCode, apkVersionName, signerSha256, expectedSignerSha256 }. */
+  verifyApk: 'verifyApk',
+  /** args { path }: puts the verified package in place for the next start; answers "opened" when it did. */
+  install: 'install',
+  /** Shows the folder updates are written to; answers whether it was shown. */
+  openInstallSettings: 'openInstallSettings',
+} as const;
+
+/** HostChannels.updates: the host fetches the release manifest and downloads packages for the page. */
+export const UpdatesMethods = {
+  /**
+   * args { installedCode }: the manifest (AppUpdate's JSON form) of a version above installedCode, or
+   * null when there is none; the error "network" when no manifest address answered readably.
+   */
+  checkForUpdate: 'checkForUpdate',
+  /**
+   * args { update, file }: downloads the offered update into file, which lies in the temporary folder's
+   * updates/; answers its path. Progress arrives as HostEvents.updateProgress; errors carry the codes
+   * "network", "disk" and "checksum" with the detail as their message.
+   */
+  download: 'download',
+  /** Answers whether the host can restart itself (it was started by the start script). */
+  restartable: 'restartable',
+  /** Restarts the host on the newest installed release; answers true when the restart is under way. */
+  restart: 'restart',
 } as const;
 
 export const SubtitleMethods = {
@@ -162,6 +194,8 @@ export const HostEvents = {
   libraryFolders: 'library_folders',
   /** The loudness measuring pass moved on: a LoudnessProgress. */
   loudnessProgress: 'loudness_progress',
+  /** A download of UpdatesMethods.download moved on: { received, total } bytes, total null when unknown. */
+  updateProgress: 'update_progress',
 } as const;
 
 /** The desktop's media store service: the media index's files by id (channel HostChannels.mediaStore). */

@@ -1,4 +1,5 @@
 // The records of the media-library channel as the host sends them, and the values both sides agree on.
+import type { MediaConversion } from './conversion-contract.ts';
 
 /** Stands for a missing artist or album tag in the host's answers. */
 export const UNKNOWN_TAG = '<unknown>';
@@ -47,6 +48,8 @@ export interface SongEntry {
   readonly year: number;
   /** The genre; "" when the file has none. */
   readonly genre: string;
+  /** How the media route serves the file (conversion-contract); missing when it is served as it is. */
+  readonly conversion?: MediaConversion;
 }
 
 export interface AlbumEntry {
@@ -72,6 +75,8 @@ export interface VideoEntry {
   readonly size: number;
   readonly width: number;
   readonly height: number;
+  /** How the media route serves the file (conversion-contract); missing when it is served as it is. */
+  readonly conversion?: MediaConversion;
 }
 
 export interface VideoFolderEntry {

@@ -17,6 +17,8 @@ export const ALLOWED_FEATURE_USES = {
   library: [],
   sharing: [],
   settings: [],
+  update: ['settings'],
+  video: ['audio', 'library', 'settings', 'sharing'],
 };
 
 const ALLOWED = {

@@ -1,8 +1,12 @@
 // Screens reached from a branch's first screen or above the shell, until the real ones replace
 // them. Loaded on first use, so they stay out of the start-up bundle.
+import { useStore } from 'jotai';
 import { Routes, type SmartPlaylistKind } from '../core/navigation/routes.ts';
 import { useT } from '../core/localization/l10n-context.tsx';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { invalidateHistory, libraryRepositoryProvider } from '../features/library/index.ts';
+import { SettingsScreen as SettingsView } from '../features/settings/index.ts';
+import { useUpdateCheck } from '../features/update/index.ts';
 
 export function SmartPlaylistScreen({ kind }: { kind: SmartPlaylistKind }) {
   return <PlaceholderScreen name="SmartPlaylistScreen" details={`kind: ${kind}`} />;
@@ -32,31 +36,22 @@ export function HistoryScreen() {
   return <PlaceholderScreen name="HistoryScreen" />;
 }
 
-export function EqualizerScreen() {
-  return <PlaceholderScreen name="EqualizerScreen" />;
-}
+export { EqualizerScreen } from '../features/audio/index.ts';
 
 export { LibraryFoldersScreen } from '../features/settings/index.ts';
 export { PlaybackScreen } from './playback-screen.tsx';
 
 export function SettingsScreen() {
-  const t = useT();
-  return (
-    <PlaceholderScreen
-      name="SettingsScreen"
-      links={[
-        { label: t('سجل التحديثات', 'Update history'), path: Routes.changelog },
-        { label: t('سجل التشخيص', 'Diagnostics log'), path: Routes.diagnostics },
-        { label: t('حول التطبيق والملكية الفكرية', 'About the app and intellectual property'), path: Routes.aboutCompany },
-        { label: t('عن Vantu Player', 'About Vantu Player'), path: Routes.about },
-      ]}
-    />
-  );
+  const store = useStore();
+  // History belongs to the library: the settings only ask for it to be cleared.
+  const clearHistory = async () => {
+    await store.get(libraryRepositoryProvider).clearHistory();
+    invalidateHistory(store.set);
+  };
+  return <SettingsView clearHistory={clearHistory} checkForUpdates={useUpdateCheck()} />;
 }
 
-export function DiagnosticsScreen() {
-  return <PlaceholderScreen name="DiagnosticsScreen" />;
-}
+export { DiagnosticsScreen } from '../features/settings/index.ts';
 
 export function AboutScreen() {
   const t = useT();
@@ -76,15 +71,11 @@ export function ChangelogScreen() {
   return <PlaceholderScreen name="ChangelogScreen" />;
 }
 
-export function VideoPlayerScreen() {
-  return <PlaceholderScreen name="VideoPlayerScreen" />;
-}
+export { VideoPlayerScreen } from '../features/video/index.ts';
 
 export { MusicPlayerScreen } from '../features/audio/index.ts';
 
-export function BackupScreen() {
-  return <PlaceholderScreen name="BackupScreen" />;
-}
+export { BackupScreen } from '../features/library/index.ts';
 
 export function GlobalSearchScreen() {
   return <PlaceholderScreen name="GlobalSearchScreen" />;

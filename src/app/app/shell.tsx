@@ -10,13 +10,23 @@ import { shellPanelBlur } from '../core/theme/glass.ts';
 import { GlassPanel } from '../core/views/glass-panel.tsx';
 import { PlayerBar } from '../features/audio/index.ts';
 import { appearanceProvider } from '../features/settings/index.ts';
+import { UpdatePromptHost } from '../features/update/index.ts';
 import { _ChipNav } from './chip-nav.tsx';
 import type { NavState } from './navigation-state.ts';
 import { PageHost } from './page-host.tsx';
 import type { VantuRouter } from './router.ts';
 import { _SideNav } from './side-nav.tsx';
 
+/** The update prompt can open over any branch. */
 export const _Shell = function Shell({ router, state }: { router: VantuRouter; state: NavState }) {
+  return (
+    <UpdatePromptHost>
+      <ShellPage router={router} state={state} />
+    </UpdatePromptHost>
+  );
+};
+
+function ShellPage({ router, state }: { router: VantuRouter; state: NavState }) {
   const wide = useWideLayout();
   const branches = <Branches router={router} state={state} />;
   if (!wide) {
@@ -36,7 +46,7 @@ export const _Shell = function Shell({ router, state }: { router: VantuRouter; s
       <PlayerBar />
     </Box>
   );
-};
+}
 
 function Branches({ router, state }: { router: VantuRouter; state: NavState }) {
   const appearance = useAtomValue(appearanceProvider);

@@ -174,7 +174,7 @@ describe('an index of version 1', () => {
 
   afterAll(() => rm(base, { recursive: true, force: true }));
 
-  test('is brought to the new layout in place: every song keeps its id, and each is read once more for its new tags', async () => {
+  test('is brought to the new layout in place: every song keeps its id, and each is read once more for its new tags and its streams', async () => {
     const data = await mkdtemp(path.join(base, 'data-'));
     const indexFile = path.join(data, 'media-store.db');
     writeVersion1Index(
@@ -200,7 +200,12 @@ describe('an index of version 1', () => {
     MediaIndex.open(fresh).close();
     expect(layout(indexFile)).toEqual(layout(fresh));
     const db = new DatabaseSync(indexFile, { readOnly: true });
-    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 4 });
+    // The pass after the upgrade told how each song is served: these play as they are.
+    expect(db.prepare('SELECT DISTINCT conversion, audio_codec FROM media ORDER BY audio_codec').all()).toEqual([
+      { conversion: 'none', audio_codec: 'flac' },
+      { conversion: 'none', audio_codec: 'mp3' },
+    ]);
     db.close();
   });
 });

@@ -15,10 +15,15 @@ import {
   type VideoFolderEntry,
   type VideoSortColumn,
 } from '../../shared/medialib-contract.ts';
+import { MEDIA_CONVERSIONS, type MediaConversion } from '../../shared/conversion-contract.ts';
 import { LoudnessRecords } from './loudness-records.ts';
 import { type MediaKind, titleFromFileName } from './media-kinds.ts';
+import type { StreamFacts } from './playability.ts';
+import type { SubtitleStream } from './probed-media.ts';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
+
+const CONVERSION_CHECK = `CHECK (conversion IN (${MEDIA_CONVERSIONS.map((name) => `'${name}'`).join(', ')}))`;
 
 const SCHEMA = `
 CREATE TABLE folders (
@@ -62,7 +67,12 @@ CREATE TABLE media (
   true_peak REAL,
   loudness_from TEXT CHECK (loudness_from IN ('tags', 'measured', 'failed')),
   album_loudness REAL,
-  album_peak REAL
+  album_peak REAL,
+  container TEXT,
+  video_codec TEXT,
+  audio_codec TEXT,
+  conversion TEXT ${CONVERSION_CHECK},
+  subtitle_streams TEXT
 );
 CREATE INDEX media_album ON media (album_id);
 CREATE INDEX media_artist ON media (artist_id);
@@ -99,6 +109,15 @@ ALTER TABLE media ADD COLUMN album_peak REAL;
 -- Read again by the next pass for the loudness their tags may carry; the rest is measured after it.
 UPDATE media SET mtime_ms = -1 WHERE kind = 'audio';
 `,
+  3: `
+ALTER TABLE media ADD COLUMN container TEXT;
+ALTER TABLE media ADD COLUMN video_codec TEXT;
+ALTER TABLE media ADD COLUMN audio_codec TEXT;
+ALTER TABLE media ADD COLUMN conversion TEXT ${CONVERSION_CHECK};
+ALTER TABLE media ADD COLUMN subtitle_streams TEXT;
+-- Read again by the next pass for their streams; until then each is served as it is, as before.
+UPDATE media SET mtime_ms = -1;
+`,
 };
 
 /** What the walk saw of a file. */
@@ -129,6 +148,8 @@ export type MediaDetails =
       readonly digest?: string | null;
       /** Songs only: the loudness the file's own level tags give; null or missing when it has none. */
       readonly loudness?: TaggedLoudness | null;
+      /** The streams and how the file is served; null or missing when they could not be told (served as it is). */
+      readonly streams?: StreamFacts | null;
     }
   | { readonly readable: false; readonly digest?: string | null };
 
@@ -172,6 +193,12 @@ export interface IndexedFile {
   readonly size: number;
   readonly mtimeMs: number;
   readonly durationMs: number;
+  /** How it is served: as it is ('none', also for a file whose streams are not known yet) or converted. */
+  readonly conversion: MediaConversion;
+  /** The container and codecs by ffprobe's names; null where not known. */
+  readonly container: string | null;
+  readonly videoCodec: string | null;
+  readonly audioCodec: string | null;
 }
 
 export interface VideoOrder {
@@ -212,6 +239,38 @@ const LOUDNESS_SET = ['loudness', 'true_peak', 'loudness_from']
   .map((column) => `${column} = CASE WHEN $loudness_from IS NOT NULL THEN $${column} WHEN ${SAME_AUDIO} THEN ${column} ELSE NULL END`)
   .concat(['album_loudness = $album_loudness', 'album_peak = $album_peak'])
   .join(', ');
+
+function streamValues(streams: StreamFacts | null): Row {
+  return {
+    container: streams?.container ?? null,
+    video_codec: streams?.videoCodec ?? null,
+    audio_codec: streams?.audioCodec ?? null,
+    conversion: streams?.conversion ?? null,
+    subtitle_streams: streams && streams.subtitles.length > 0 ? JSON.stringify(streams.subtitles) : null,
+  };
+}
+
+/** The subtitle streams as written by streamValues; anything else in the column is none. */
+function subtitleStreams(text: SQLInputValue): SubtitleStream[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (entry: SubtitleStream) =>
+        Number.isInteger(entry?.index) && typeof entry.codec === 'string' && (entry.language === null || typeof entry.language === 'string') && (entry.title === null || typeof entry.title === 'string'),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The entries' conversion field: left out for a file served as it is, which most are. */
+function conversionField(value: SQLInputValue): { conversion?: MediaConversion } {
+  return typeof value === 'string' && value !== 'none' ? { conversion: value as MediaConversion } : {};
+}
+
+const FILE_COLUMNS = 'id, path, kind, size, mtime_ms, duration_ms, conversion, container, video_codec, audio_codec';
 
 function num(value: SQLInputValue): number {
   return typeof value === 'bigint' ? Number(value) : (value as number);
@@ -419,11 +478,12 @@ export class MediaIndex {
         year: details.year ?? 0,
         genre: details.genre ?? null,
         ...loudnessValues(details.loudness ?? null),
+        ...streamValues(details.streams ?? null),
       };
     } else {
       values = {
         readable: 0, title: fallbackTitle, artist: null, album: null, album_id: null, artist_id: null,
-        duration_ms: 0, width: 0, height: 0, track: 0, disc: 0, year: 0, genre: null, ...loudnessValues(null),
+        duration_ms: 0, width: 0, height: 0, track: 0, disc: 0, year: 0, genre: null, ...loudnessValues(null), ...streamValues(null),
       };
     }
     const mtime = Math.trunc(facts.mtimeMs);
@@ -431,7 +491,9 @@ export class MediaIndex {
     const set = `kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
          title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
          duration_ms = $duration_ms, width = $width, height = $height, track = $track, disc = $disc,
-         year = $year, genre = $genre, digest = $digest, gone_at = NULL, ${LOUDNESS_SET}`;
+         year = $year, genre = $genre, digest = $digest, gone_at = NULL, ${LOUDNESS_SET},
+         container = $container, video_codec = $video_codec, audio_codec = $audio_codec, conversion = $conversion,
+         subtitle_streams = $subtitle_streams`;
     // The row at this path, gone or not, is this file's.
     const updated = this.stmt(`UPDATE media SET ${set} WHERE path = $path`).run(this.named(fields));
     if (num(updated.changes) > 0) return;
@@ -442,10 +504,12 @@ export class MediaIndex {
     this.stmt(
       `INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
          album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest,
-         loudness, true_peak, loudness_from, album_loudness, album_peak)
+         loudness, true_peak, loudness_from, album_loudness, album_peak,
+         container, video_codec, audio_codec, conversion, subtitle_streams)
        VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
          $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest,
-         $loudness, $true_peak, $loudness_from, $album_loudness, $album_peak)`,
+         $loudness, $true_peak, $loudness_from, $album_loudness, $album_peak,
+         $container, $video_codec, $audio_codec, $conversion, $subtitle_streams)`,
     ).run(
       this.named({
         ...fields,
@@ -477,9 +541,17 @@ export class MediaIndex {
   /** A readable file of that kind in the library, or null: how every request naming an id finds its file. */
   fileOf(kind: MediaKind, id: number): IndexedFile | null {
     const row = this.stmt(
-      'SELECT id, path, kind, size, mtime_ms, duration_ms FROM media WHERE id = ? AND kind = ? AND readable = 1 AND gone_at IS NULL',
+      `SELECT ${FILE_COLUMNS} FROM media WHERE id = ? AND kind = ? AND readable = 1 AND gone_at IS NULL`,
     ).get(id, kind) as Row | undefined;
     return row ? this.indexedFile(row) : null;
+  }
+
+  /** A video's text subtitle streams, as its last reading found them; empty for an unknown id. */
+  subtitleStreamsOf(id: number): SubtitleStream[] {
+    const row = this.stmt(
+      "SELECT subtitle_streams FROM media WHERE id = ? AND kind = 'video' AND readable = 1 AND gone_at IS NULL",
+    ).get(id) as Row | undefined;
+    return row ? subtitleStreams(row.subtitle_streams) : [];
   }
 
   private indexedFile(row: Row): IndexedFile {
@@ -490,13 +562,17 @@ export class MediaIndex {
       size: num(row.size),
       mtimeMs: num(row.mtime_ms),
       durationMs: num(row.duration_ms),
+      conversion: (row.conversion as MediaConversion | null) ?? 'none',
+      container: row.container as string | null,
+      videoCodec: row.video_codec as string | null,
+      audioCodec: row.audio_codec as string | null,
     };
   }
 
   /** The album's readable songs in album order: where its embedded picture and folder are looked for. */
   albumFiles(albumId: number, limit: number): IndexedFile[] {
     const rows = this.stmt(
-      `SELECT id, path, kind, size, mtime_ms, duration_ms FROM media
+      `SELECT ${FILE_COLUMNS} FROM media
        WHERE album_id = ? AND kind = 'audio' AND readable = 1 AND gone_at IS NULL
        ORDER BY ${ALBUM_ORDER_SQL} LIMIT ?`,
     ).all(albumId, limit) as Row[];
@@ -519,7 +595,7 @@ export class MediaIndex {
 
   songsPage(offset: number, limit: number): SongEntry[] {
     const rows = this.stmt(
-      `SELECT id, title, artist, album, album_id, artist_id, duration_ms, path, date_added, size, track, disc, year, genre
+      `SELECT id, title, artist, album, album_id, artist_id, duration_ms, path, date_added, size, track, disc, year, genre, conversion
        FROM media WHERE kind = 'audio' AND readable = 1 AND gone_at IS NULL ORDER BY id LIMIT ? OFFSET ?`,
     ).all(limit, offset) as Row[];
     return rows.map((r) => ({
@@ -537,6 +613,7 @@ export class MediaIndex {
       disc: num(r.disc),
       year: num(r.year),
       genre: (r.genre as string | null) ?? '',
+      ...conversionField(r.conversion),
     }));
   }
 
@@ -570,7 +647,7 @@ export class MediaIndex {
     const where = folderId === null ? '' : 'AND m.folder_id = ?';
     const params: SQLInputValue[] = folderId === null ? [limit, offset] : [folderId, limit, offset];
     const rows = this.stmt(
-      `SELECT m.id, m.title, m.folder_id, f.path AS folder, m.duration_ms, m.date_added, m.size, m.width, m.height
+      `SELECT m.id, m.title, m.folder_id, f.path AS folder, m.duration_ms, m.date_added, m.size, m.width, m.height, m.conversion
        FROM media m JOIN folders f ON f.id = m.folder_id
        WHERE m.kind = 'video' AND m.readable = 1 AND m.gone_at IS NULL ${where}
        ORDER BY ${key} ${direction}, m.id ${direction} LIMIT ? OFFSET ?`,
@@ -585,6 +662,7 @@ export class MediaIndex {
       size: num(r.size),
       width: num(r.width),
       height: num(r.height),
+      ...conversionField(r.conversion),
     }));
   }
 

@@ -9,10 +9,12 @@ import type { ScanProgress } from '../../shared/medialib-contract.ts';
 import { fileDigest, isDigest } from './content-digest.ts';
 import type { DepartedFile, FileFacts, IndexEntry, MediaDetails, MediaIndex } from './media-index.ts';
 import { isUnderRoots, realFolders, realRoots, walkLibraries } from './library-walker.ts';
+import { isProbedAudio } from './media-kinds.ts';
+import { playabilityOf, type StreamFacts, tagReaderNames } from './playability.ts';
 import { taggedLoudness } from './replay-gain.ts';
 import type { RawTags } from './tag-worker.ts';
 import { cleanTag, durationMs, firstGenre, positionNumber, releaseYear } from './text-values.ts';
-import { probeVideo } from './video-probe.ts';
+import { probeMedia, type ProbeOptions, type ProbeOutcome } from './video-probe.ts';
 import type { JobOutcome, WorkerPool } from './worker-pool.ts';
 
 /** Results are written in batches: one transaction each. */
@@ -64,17 +66,47 @@ export function audioDetails(raw: RawTags): MediaDetails {
   };
 }
 
-/** Reads one file in a worker (audio) or with ffprobe (video); answers why when it cannot. */
-export async function readMedia(pool: WorkerPool, facts: FileFacts, signal?: AbortSignal): Promise<{ details: MediaDetails; reason: string | null }> {
-  if (facts.kind === 'video') {
-    // ffprobe reads the video; its digest is taken here, two blocks of it.
-    const [probed, digest] = await Promise.all([probeVideo(facts.path, signal), fileDigest(facts.path)]);
-    return probed.ok ? { details: { ...probed.details, digest }, reason: null } : { details: { readable: false, digest }, reason: probed.reason };
+/** The songs' ffprobe runs at once, over every pass (videos have their own lanes in runPass). */
+let songProbes = 0;
+const songProbeWaiting: (() => void)[] = [];
+
+async function songProbe(file: string, options: ProbeOptions): Promise<ProbeOutcome> {
+  while (songProbes >= PROBES_AT_ONCE) await new Promise<void>((resolve) => songProbeWaiting.push(resolve));
+  songProbes++;
+  try {
+    return await probeMedia(file, 'audio', options);
+  } finally {
+    songProbes--;
+    songProbeWaiting.shift()?.();
   }
+}
+
+/**
+ * A song's streams: those the tag reader names as playable as they are need nothing more; the rest
+ * are looked at by ffprobe. Null when ffprobe could not tell (the file is served as it is, as ever).
+ */
+async function songStreams(file: string, raw: RawTags, signal: AbortSignal | undefined): Promise<StreamFacts | null> {
+  const named = tagReaderNames(raw.container, raw.codec);
+  if (named !== null && playabilityOf('audio', named, null).conversion === 'none') return { ...named, conversion: 'none', subtitles: [] };
+  const probed = await songProbe(file, { signal });
+  return probed.ok ? probed.streams : null;
+}
+
+/** Reads one file in a worker (audio) or with ffprobe (video, and songs the worker has no parser for); answers why when it cannot. */
+export async function readMedia(pool: WorkerPool, facts: FileFacts, signal?: AbortSignal): Promise<{ details: MediaDetails; reason: string | null }> {
+  const probed = async (outcome: Promise<ProbeOutcome>) => {
+    // ffprobe reads the file; its digest is taken here, two blocks of it.
+    const [probe, digest] = await Promise.all([outcome, fileDigest(facts.path)]);
+    return probe.ok ? { details: { ...probe.details, digest }, reason: null } : { details: { readable: false, digest } as const, reason: probe.reason };
+  };
+  if (facts.kind === 'video') return probed(probeMedia(facts.path, 'video', { signal }));
   const outcome: JobOutcome<RawTags> = await pool.run<RawTags>({ op: 'tags', path: facts.path });
-  if (!outcome.ok) return { details: { readable: false }, reason: outcome.reason };
+  if (!outcome.ok) {
+    return isProbedAudio(facts.path) ? probed(songProbe(facts.path, { measure: true, signal })) : { details: { readable: false }, reason: outcome.reason };
+  }
   const details = audioDetails(outcome.value);
-  return { details, reason: details.readable ? null : 'no playable audio' };
+  if (!details.readable) return { details, reason: 'no playable audio' };
+  return { details: { ...details, streams: await songStreams(facts.path, outcome.value, signal) }, reason: null };
 }
 
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {

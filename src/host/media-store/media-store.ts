@@ -16,17 +16,20 @@ import type {
   VideoEntry,
   VideoFolderEntry,
 } from '../../shared/medialib-contract.ts';
+import type { EmbeddedSubtitleEntry } from '../../shared/conversion-contract.ts';
 import { HostError } from '../errors/host-error.ts';
 import { type CheckedFile, openInside, stillAt } from '../files/open-inside.ts';
 import { folderReadable } from '../library/folder-checks.ts';
 import { moveToTrash, type TrashOptions } from '../library/trash.ts';
 import { findAlbumArt } from './album-art.ts';
+import { readEmbeddedSubtitle } from './embedded-subtitles.ts';
 import { realRoots } from './library-walker.ts';
 import { LibraryWatcher } from './library-watcher.ts';
 import { type MediaAddress, parseMediaAddress } from './media-address.ts';
 import { type IndexedFile, MediaIndex, type OpenDatabase, type VideoOrder } from './media-index.ts';
 import type { MediaKind } from './media-kinds.ts';
 import type { LoudnessRecords } from './loudness-records.ts';
+import { MediaConversions } from './media-conversions.ts';
 import { audioDetails, type PassReport, readMedia, runPass } from './media-scanner.ts';
 import { type CopyChecker, FfmpegTagWriter, type TagChanges, type TagWriter } from './tag-writer.ts';
 import type { CoverPicture, RawTags } from './tag-worker.ts';
@@ -112,6 +115,8 @@ export class MediaStore {
   private closed = false;
   /** The last finished pass, for the log and for tests. */
   lastPass: PassReport | null = null;
+  /** The conversions of files the browser cannot play as they are; ended when the store closes. */
+  readonly conversions: MediaConversions;
 
   private constructor(options: MediaStoreOptions) {
     this.options = options;
@@ -129,6 +134,7 @@ export class MediaStore {
       log: options.log,
     });
     this.images = new VideoImages(options.cacheDir, options.log);
+    this.conversions = new MediaConversions({ cacheDir: path.join(options.cacheDir, 'conversions'), log: options.log });
     this.writer = options.tagWriter ?? new FfmpegTagWriter(this.copyChecker());
   }
 
@@ -430,6 +436,31 @@ export class MediaStore {
     return video ? this.images.frame(video, positionMs, width) : null;
   }
 
+  /** The text subtitle streams inside a video; empty for an id the index does not know. */
+  async embeddedSubtitles(id: number): Promise<EmbeddedSubtitleEntry[]> {
+    await this.listingReady();
+    return this.index.subtitleStreamsOf(id).map((stream) => ({ index: stream.index, language: stream.language ?? '', title: stream.title ?? '' }));
+  }
+
+  /** One of those streams as SRT text; null when the video or the stream is not there. */
+  async embeddedSubtitleText(id: number, index: number): Promise<string | null> {
+    await this.listingReady();
+    const video = this.index.fileOf('video', id);
+    if (video === null || !this.index.subtitleStreamsOf(id).some((stream) => stream.index === index)) return null;
+    let checked: CheckedFile;
+    try {
+      // Read through the opened handle, checked as the media route checks what it serves.
+      checked = await openInside(video.path, this.libs);
+    } catch {
+      return null;
+    }
+    try {
+      return await readEmbeddedSubtitle(checked.handle.fd, index);
+    } finally {
+      await checked.handle.close();
+    }
+  }
+
   /**
    * Moves the file behind a media-store address to the trash; false for an address the index does not
    * know, and when no trash could take the file (it is then left where it is).
@@ -540,7 +571,7 @@ export class MediaStore {
     void this.restartWatcher();
     this.stopping.abort();
     this.pool.close();
-    await Promise.all([this.chain, this.watcherWork]);
+    await Promise.all([this.chain, this.watcherWork, this.conversions.close()]);
     this.openIndex?.close();
   }
 }

@@ -1,5 +1,6 @@
 // ffmpeg and ffprobe: where they are, and running one under a time limit with its output bounded.
-import { spawn } from 'node:child_process';
+import { type ChildProcessByStdio, spawn } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import { setPriority } from 'node:os';
 import { createRequire } from 'node:module';
 
@@ -47,26 +48,44 @@ export interface ToolOptions {
   readonly stderrTailChars?: number;
   /** The scheduling priority the tool runs at (a niceness, 19 the lowest); the host's unless told. */
   readonly niceness?: number;
+  /** An open file the tool reads as its descriptor 3 ("/dev/fd/3"): the file checked, not a path that may lead elsewhere by then. */
+  readonly inputFd?: number;
+}
+
+/** How a tool names the file given as inputFd ("file:" so the name is never read as another protocol). */
+export const INPUT_FD_URL = 'file:/dev/fd/3';
+
+export type SpawnOptions = Pick<ToolOptions, 'signal' | 'addressLimitMb' | 'niceness' | 'inputFd'>;
+
+/**
+ * Starts binary with args (never through a shell's parsing: the limit is set by a fixed script and
+ * the arguments follow it as they are), stdout and stderr piped.
+ */
+export function spawnLimited(binary: string, args: readonly string[], options: SpawnOptions): ChildProcessByStdio<null, Readable, Readable> {
+  const limited = options.addressLimitMb !== undefined && process.platform === 'linux';
+  const stdio: ['ignore', 'pipe', 'pipe', ...number[]] = ['ignore', 'pipe', 'pipe'];
+  if (options.inputFd !== undefined) stdio.push(options.inputFd);
+  const child = limited
+    ? spawn('/bin/sh', ['-c', 'ulimit -v "$1" || exit 97; shift; exec "$@"', 'vantu-tool', String(options.addressLimitMb! * 1024), binary, ...args], {
+        stdio,
+        signal: options.signal,
+      })
+    : spawn(binary, args, { stdio, signal: options.signal });
+  if (options.niceness !== undefined && child.pid !== undefined) {
+    try {
+      setPriority(child.pid, options.niceness);
+    } catch {
+      // Where priorities cannot be set, the tool runs at the host's.
+    }
+  }
+  return child as ChildProcessByStdio<null, Readable, Readable>;
 }
 
 /** Runs binary with args (never through a shell); ok when it exited with 0 in time. */
 export function runTool(binary: string, args: readonly string[], options: ToolOptions): Promise<ToolResult> {
   const maxStdout = options.maxStdoutBytes ?? 16 * 1024 * 1024;
   return new Promise((resolve) => {
-    const limited = options.addressLimitMb !== undefined && process.platform === 'linux';
-    const child = limited
-      ? spawn('/bin/sh', ['-c', 'ulimit -v "$1" || exit 97; shift; exec "$@"', 'vantu-tool', String(options.addressLimitMb! * 1024), binary, ...args], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          signal: options.signal,
-        })
-      : spawn(binary, args, { stdio: ['ignore', 'pipe', 'pipe'], signal: options.signal });
-    if (options.niceness !== undefined && child.pid !== undefined) {
-      try {
-        setPriority(child.pid, options.niceness);
-      } catch {
-        // Where priorities cannot be set, the tool runs at the host's.
-      }
-    }
+    const child = spawnLimited(binary, args, options);
     const tail = options.stderrTailChars ?? 500;
     const chunks: Buffer[] = [];
     let stdoutBytes = 0;

@@ -15,6 +15,8 @@ import type { RawReplayGain } from './replay-gain.ts';
 const WHOLE_FILE_BYTES = 1024 * 1024;
 /** Larger pictures are not worth sending to a page that shows them at a few hundred pixels. */
 export const MAX_COVER_BYTES = 8 * 1024 * 1024;
+/** The parser builds codec names from the file's own fields; a crafted file could make one of any size. */
+const MAX_FORMAT_NAME_CHARS = 100;
 
 export type WorkerJob =
   | { readonly op: 'tags'; readonly path: string }
@@ -39,6 +41,9 @@ export interface RawTags {
   readonly digest: string;
   /** Seconds, as the parser reports them unless the bytes present cannot hold that (duration-check); 0 when the file holds no playable audio. */
   readonly duration: number;
+  /** The parser's names of the container and the codec ("M4A/isom/iso2", "ALAC"): what tells whether the browser plays it. */
+  readonly container?: unknown;
+  readonly codec?: unknown;
 }
 
 export interface CoverPicture {
@@ -98,6 +103,8 @@ async function readTags(file: string): Promise<RawTags> {
       albumPeak: common.replaygain_album_peak?.ratio,
     },
     digest: digestOf(source),
+    container: format.container?.slice(0, MAX_FORMAT_NAME_CHARS),
+    codec: format.codec?.slice(0, MAX_FORMAT_NAME_CHARS),
     // A cut file keeps its whole header: the time it declares is checked against the bytes present.
     duration: playable ? checkedDuration(source, format.container ?? '', declared) : 0,
   };

@@ -1,25 +1,30 @@
 // GET /media/audio/{id} and /media/video/{id}: a file's bytes for the browser's media engines, with
-// byte ranges so they can seek. The id is looked up in the media store's index; no request names a path.
+// byte ranges so they can seek; or, for a file the browser cannot play as it is, its conversion
+// (converted-stream). The id is looked up in the media store's index; no request names a path.
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { openInside } from '../files/open-inside.ts';
 import { parseMediaId } from '../media-store/media-address.ts';
+import type { MediaConversions } from '../media-store/media-conversions.ts';
 import type { IndexedFile } from '../media-store/media-index.ts';
 import { mediaContentType, type MediaKind } from '../media-store/media-kinds.ts';
-import { COMMON_HEADERS, FRAME_ANCESTORS, refuse } from './refusal.ts';
+import { conversionPlan } from '../media-store/playability.ts';
+import { CONTENT_ONLY, serveConverted } from './converted-stream.ts';
+import { COMMON_HEADERS, refuse } from './refusal.ts';
+import { splitTarget } from './request-guard.ts';
 
 export const MEDIA_PREFIX = '/media/';
 
 const CHUNK_BYTES = 1024 * 1024;
 const ROUTE = /^\/media\/(audio|video)\/([^/]{1,20})$/;
-// Media opened directly is content: nothing in it may run as a page.
-const CONTENT_ONLY = `default-src 'none'; sandbox; ${FRAME_ANCESTORS}`;
 
 export interface MediaFileSource {
   mediaFile(kind: MediaKind, id: number): IndexedFile | null;
   /** The library folders; a file is only ever served from inside one of them. */
   readonly libraries: readonly string[];
+  /** Converts the files the browser cannot play as they are; without it those are refused. */
+  readonly conversions?: MediaConversions | null;
 }
 
 export type ByteRange = { readonly start: number; readonly end: number } | 'unsatisfiable' | null;
@@ -60,6 +65,9 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, sour
   }
   const { handle, stats: info } = opened;
   try {
+    if (file.conversion === 'unplayable') return refuse(res, 415, 'This file cannot be played, not even converted.');
+    const plan = file.conversion === 'none' || file.container === null ? null : conversionPlan(file.kind, { container: file.container, videoCodec: file.videoCodec, audioCodec: file.audioCodec }, null);
+    if (plan !== null) return await serveConverted(req, res, { file, plan, handle, query: splitTarget(req.url ?? '').query }, source.conversions);
     const size = info.size;
     const etag = `"${size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
     const lastModified = info.mtime.toUTCString();
