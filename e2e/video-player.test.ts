@@ -39,8 +39,8 @@ beforeAll(async () => {
       await mkdir(path.join(library, 'Old'), { recursive: true });
       await promisify(execFile)(ffmpegPath()!, [
         '-loglevel', 'error',
-        '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=3',
-        '-f', 'lavfi', '-i', 'sine=frequency=300:duration=3',
+        '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=30',
+        '-f', 'lavfi', '-i', 'sine=frequency=300:duration=30',
         '-c:v', 'mpeg4', '-c:a', 'libvorbis', '-metadata', `title=${UNDECODABLE}`,
         path.join(library, 'Old', `${UNDECODABLE}.mkv`),
       ]);
@@ -237,6 +237,21 @@ describe('the video player in the browser', () => {
     const before = (await picture(page))!.time;
     await until('the picture going on', async () => (await picture(page))!.time > before + 0.5);
     expect((await view(page)).playing).toBe(false);
+  });
+
+  it("a file the browser cannot play as it is (MPEG-4 Visual in Matroska) plays through the host's conversion, and seeks to its middle", async () => {
+    const page = await openVideos({ viewport: { width: 1280, height: 800 } });
+    await play(page, UNDECODABLE);
+    expect((await picture(page))!.width).toBe(320);
+    await showControls(page);
+    await expect.poll(() => page.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('0:30');
+    await page.keyboard.press('ArrowRight');
+    // The stream is asked for again from 10 s on: the position is the source's, and it plays on from there.
+    await until('playing on from the middle', async () => {
+      const text = (await page.getByTestId('video-position').textContent()) ?? '';
+      const p = await picture(page);
+      return p && !p.paused && /^0:1[0-3]$/.test(text);
+    }, 15_000);
   });
 
   it('a damaged file, which neither plays nor converts, says so and names it', async () => {

@@ -1,8 +1,45 @@
 // The video engine in the page: a video element streaming the file from the host (which serves byte
 // ranges), the element itself being the picture the player shows. A file the browser cannot play
 // fails initialise with what the browser refused, so the player can say so instead of staying black.
+// A file the host converts as it sends it cannot be sought inside: the engine asks for the stream
+// again from the time wanted and adds that start to the element's time; the length is the source's.
 import type { MediaStoreFile } from '../platform/media-store-service.ts';
 import { type VideoEngine, VideoEngineError, type VideoEngines, type VideoEngineValue } from '../platform/video-engine.ts';
+import { CONVERSION_HEADER, DURATION_HEADER, START_HEADER, START_PARAM } from '../shared/conversion-contract.ts';
+
+/** How the host serves the file, from the headers of a HEAD request: null when as it is, with ranges. */
+interface Converted {
+  /** Milliseconds: the source file's length. */
+  readonly duration: number;
+  /** Milliseconds of the source that the stream now playing starts at. */
+  start: number;
+}
+
+/** The host's headers of the file's stream from start (seconds); null for a file served as it is. */
+async function convertedHeaders(url: string, start: number): Promise<{ duration: number; start: number } | 'refused' | null> {
+  let response: Response;
+  try {
+    response = await fetch(streamUrl(url, start), { method: 'HEAD', credentials: 'same-origin' });
+  } catch {
+    // The element's own request will say what is wrong.
+    return null;
+  }
+  if (response.status === 415) return 'refused';
+  const kind = response.headers.get(CONVERSION_HEADER);
+  if (!response.ok || kind === null || kind === 'none') return null;
+  const seconds = (name: string, fallback: number) => {
+    const value = Number(response.headers.get(name));
+    return Number.isFinite(value) && value >= 0 ? value : fallback;
+  };
+  return { duration: seconds(DURATION_HEADER, 0) * 1000, start: seconds(START_HEADER, start) * 1000 };
+}
+
+function streamUrl(url: string, start: number): string {
+  if (start <= 0) return url;
+  const address = new URL(url, location.href);
+  address.searchParams.set(START_PARAM, start.toFixed(3));
+  return address.pathname + address.search;
+}
 
 /** A file that has not shown its first picture by then is taken as one that will not. */
 export const INITIALISE_LIMIT_MS = 30_000;
@@ -101,6 +138,9 @@ export class HtmlVideoEngine implements VideoEngine {
   private ready = false;
   private released = false;
   private breakdown: string | null = null;
+  private converted: Converted | null = null;
+  /** Bumped by every seek into a converted stream: an older one that finishes later gives way. */
+  private seeks = 0;
 
   constructor(file: MediaStoreFile, element: HTMLVideoElement = document.createElement('video')) {
     this.file = file;
@@ -114,13 +154,15 @@ export class HtmlVideoEngine implements VideoEngine {
 
   get value(): VideoEngineValue {
     const e = this.element;
-    const duration = Number.isFinite(e.duration) ? e.duration * 1000 : 0;
+    const converted = this.converted;
+    const duration = converted ? converted.duration : Number.isFinite(e.duration) ? e.duration * 1000 : 0;
+    const position = converted ? Math.min(converted.duration || Infinity, converted.start + e.currentTime * 1000) : e.currentTime * 1000;
     const width = e.videoWidth;
     const height = e.videoHeight;
     return {
       initialised: this.ready && !this.released,
       playing: !e.paused && !e.ended,
-      position: e.ended && duration > 0 ? duration : e.currentTime * 1000,
+      position: e.ended && duration > 0 ? duration : position,
       duration,
       width,
       height,
@@ -142,7 +184,15 @@ export class HtmlVideoEngine implements VideoEngine {
     };
   }
 
-  initialise(): Promise<void> {
+  async initialise(): Promise<void> {
+    const headers = await convertedHeaders(this.file.url, 0);
+    if (headers === 'refused') throw new VideoEngineError(`${fileNameOf(this.file.path)}: the host could not read or convert this file`, 'UNCONVERTIBLE');
+    this.converted = headers;
+    return this.load(this.file.url);
+  }
+
+  /** Loads url into the element; settles once its first picture is there. */
+  private load(url: string): Promise<void> {
     const e = this.element;
     return new Promise<void>((resolve, reject) => {
       const done = (failure: VideoEngineError | null) => {
@@ -170,7 +220,7 @@ export class HtmlVideoEngine implements VideoEngine {
       );
       e.addEventListener('loadeddata', loaded);
       e.addEventListener('error', failed);
-      e.src = this.file.url;
+      e.src = url;
     });
   }
 
@@ -193,7 +243,24 @@ export class HtmlVideoEngine implements VideoEngine {
   async seekTo(position: number): Promise<void> {
     const duration = this.value.duration;
     const ms = Math.max(0, duration > 0 ? Math.min(duration, position) : position);
-    this.element.currentTime = ms / 1000;
+    const converted = this.converted;
+    if (!converted) {
+      this.element.currentTime = ms / 1000;
+      return;
+    }
+    // A converted stream is asked for again from there; its speed and playing state carry over.
+    const seek = ++this.seeks;
+    const e = this.element;
+    const playing = !e.paused && !e.ended;
+    const headers = await convertedHeaders(this.file.url, ms / 1000);
+    if (seek !== this.seeks || this.released) return;
+    converted.start = headers !== null && headers !== 'refused' ? headers.start : ms;
+    const speed = e.playbackRate;
+    await this.load(streamUrl(this.file.url, ms / 1000));
+    if (seek !== this.seeks || this.released) return;
+    e.playbackRate = speed;
+    if (playing) await this.play();
+    this.notify();
   }
 
   async setSpeed(speed: number): Promise<void> {
