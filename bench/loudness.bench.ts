@@ -17,6 +17,7 @@ import { LoudnessPass } from '../src/host/media-store/loudness-pass.ts';
 import { MediaStore } from '../src/host/media-store/media-store.ts';
 import { ffmpegPath, runTool } from '../src/host/media-store/media-tools.ts';
 import type { SongLevels } from '../src/shared/loudness-contract.ts';
+import { monoWav } from './support/wav.ts';
 
 const songsArg = process.argv.find((a) => a.startsWith('--songs='));
 const SONGS = songsArg ? Math.max(2, Number(songsArg.slice('--songs='.length))) : 20;
@@ -47,23 +48,6 @@ async function loudnessOf(file: string): Promise<number> {
   const m = parseLoudnessSummary(await run(EBUR128(file)));
   if (!m || m.loudness === null) throw new Error(`no loudness for ${file}`);
   return m.loudness;
-}
-
-function wav(pcm: Buffer, rate: number): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([header, pcm]);
 }
 
 const spread = (values: readonly number[]) => Math.max(...values) - Math.min(...values);
@@ -119,7 +103,7 @@ try {
       const bytes = (await readFile(file)).toString('base64');
       const heard = await page.evaluate(([b, l]) => window.loudnessBench.play(b, l, 'song'), [bytes, songLevels] as const);
       const recording = path.join(base, `heard-${i}.wav`);
-      await writeFile(recording, wav(Buffer.from(heard.pcm, 'base64'), heard.rate));
+      await writeFile(recording, monoWav(Buffer.from(heard.pcm, 'base64'), heard.rate));
       after.push(await loudnessOf(recording));
     }
   } finally {

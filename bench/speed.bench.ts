@@ -19,6 +19,7 @@ import { writeLongTone } from '../e2e/support/long-tone.ts';
 import { view } from '../e2e/support/playback.ts';
 import { buildAppIfStale } from '../scripts/build-app.ts';
 import { stretchFiles } from './support/stretch-files.ts';
+import { monoWav } from './support/wav.ts';
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length))) : 3;
@@ -36,20 +37,7 @@ function sineWav(seconds: number): Buffer {
   const count = RATE * seconds;
   const data = Buffer.alloc(count * 2);
   for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * HZ * i) / RATE)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return monoWav(data, RATE);
 }
 
 async function pitch(browser: Browser): Promise<void> {
