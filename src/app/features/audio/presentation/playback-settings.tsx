@@ -87,10 +87,10 @@ function LevellingSetting() {
   const status = loudnessProgressText(t, progress);
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-      <Typography id={label} variant="bodyLarge">
+      <Typography id={label} variant="bodyLarge" component="p">
         {t('توحيد علو الصوت', 'Loudness levelling')}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mb: 1 }}>
+      <Typography variant="bodyMedium" component="p" sx={{ color: 'text.secondary', mb: 1 }}>
         {t('الأغاني تشتغل بنفس العلو، متقاس من الصوت نفسه', 'Songs play at one loudness, measured from the audio itself')}
       </Typography>
       <ToggleButtonGroup
@@ -109,7 +109,7 @@ function LevellingSetting() {
       </ToggleButtonGroup>
       {status !== null && (
         <Box sx={{ mt: 1.5 }}>
-          <Typography data-testid="loudness-progress" variant="bodySmall" sx={{ color: 'text.secondary' }} aria-live="polite">
+          <Typography data-testid="loudness-progress" variant="bodySmall" component="p" sx={{ color: 'text.secondary' }} aria-live="polite">
             {status}
           </Typography>
           {progress!.running && progress!.done < progress!.total && (
