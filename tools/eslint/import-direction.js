@@ -19,6 +19,8 @@ export const ALLOWED_FEATURE_USES = {
   settings: [],
   update: ['settings'],
   video: ['audio', 'library', 'settings', 'sharing'],
+  playlists: ['audio', 'library', 'music', 'video'],
+  search: ['audio', 'library', 'music', 'video'],
 };
 
 const ALLOWED = {

@@ -5,3 +5,5 @@ export { allBookmarksProvider, bookmarkRepositoryProvider, bookmarksProvider, in
 export { invalidatePlaylists, playlistRepositoryProvider, playlistsProvider, playlistTracksProvider } from './application/playlist-providers.ts';
 export type { Bookmark } from './domain/bookmark.ts';
 export { BackupScreen } from './presentation/backup-screen.tsx';
+export { FavoritesScreen } from './presentation/favorites-screen.tsx';
+export { HistoryScreen } from './presentation/history-screen.tsx';

@@ -3,3 +3,6 @@
 export { MusicLibraryScreen, type MusicLibrarySlots } from './presentation/music-library/music-library-screen.tsx';
 export { musicRepositoryProvider } from './application/music-repository-provider.ts';
 export { MusicRepository } from './data/music-repository.ts';
+export { musicLibraryProvider } from './application/music-library-controller.ts';
+export { SongTile } from './presentation/song-tile.tsx';
+export { promptPlaylistName } from './presentation/playlist-pickers.tsx';

@@ -7,3 +7,6 @@ export type { AppearanceState } from './domain/appearance-state.ts';
 export { DiagnosticsScreen } from './presentation/diagnostics/diagnostics-screen.tsx';
 export { LibraryFoldersScreen } from './presentation/library-folders-screen.tsx';
 export { SettingsScreen, type SettingsSlots } from './presentation/settings-screen/settings-screen.tsx';
+export { AboutScreen } from './presentation/about/about-screen.tsx';
+export { AboutCompanyScreen } from './presentation/about/about-company-screen.tsx';
+export { ChangelogScreen } from './presentation/about/changelog-screen.tsx';

@@ -11,3 +11,5 @@ export type { VideoPlaybackRequest } from './domain/video-playback-request.ts';
 export { VideoPlayerScreen } from './presentation/player/video-player-screen.tsx';
 export { runVideoPlayerShortcut } from './application/active-video-player.ts';
 export { type VideoPlayerServices, videoPlayerServicesProvider } from './application/video-player-services.ts';
+export { FileBrowserScreen } from './presentation/file-browser-screen.tsx';
+export { DuplicatesScreen } from './presentation/duplicates/duplicates-screen.tsx';

@@ -1,0 +1,4 @@
+// Being built; renders nothing until then.
+export function MoreScreen(_props: object) {
+  return null;
+}
