@@ -1,4 +1,4 @@
 // Being built; renders nothing until then.
 export function HistoryScreen(_props: object) {
-  return null;
+  return <div data-testid="screen-HistoryScreen" />;
 }

@@ -1,4 +1,4 @@
 // Being built; renders nothing until then.
 export function PlaylistDetailScreen(_props: { id: number }) {
-  return null;
+  return <div data-testid="screen-PlaylistDetailScreen" />;
 }

@@ -2,5 +2,5 @@
 import type { SmartPlaylistKind } from '../../../core/navigation/routes.ts';
 
 export function SmartPlaylistScreen(_props: { kind: SmartPlaylistKind }) {
-  return null;
+  return <div data-testid="screen-SmartPlaylistScreen" />;
 }

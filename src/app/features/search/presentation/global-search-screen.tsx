@@ -1,4 +1,4 @@
 // Being built; renders nothing until then.
 export function GlobalSearchScreen(_props: object) {
-  return null;
+  return <div data-testid="screen-GlobalSearchScreen" />;
 }

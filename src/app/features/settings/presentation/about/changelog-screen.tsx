@@ -1,4 +1,4 @@
 // Being built; renders nothing until then.
 export function ChangelogScreen(_props: object) {
-  return null;
+  return <div data-testid="screen-ChangelogScreen" />;
 }
