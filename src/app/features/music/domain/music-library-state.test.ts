@@ -54,11 +54,20 @@ describe('the visible lists', () => {
     expect(ids(state.visibleArtists)).toEqual(artistIds);
   });
 
-  test.each(MUSIC_SORTS)('under %s the songs come in compareSongs order, in a new list', (sort) => {
+  test.each(MUSIC_SORTS)('under %s the songs come in compareSongs order, the library keeping its own', (sort) => {
     const state = library.copyWith({ sort });
-    const visible = state.visibleSongs;
-    expect(ids(visible)).toEqual(ids([...songs].sort((a, b) => compareSongs(sort, a, b))));
-    expect(visible).not.toBe(state.visibleSongs);
+    expect(ids(state.visibleSongs)).toEqual(ids([...songs].sort((a, b) => compareSongs(sort, a, b))));
     expect(ids(state.songs)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test('typing, deleting and retyping gives what a fresh library gives for each query, in order', () => {
+    const typed = ['r', 'ro', 'roc', 'ro', 'o', 'ock', 'rocky', '', 'e', 'em', 'ém'];
+    for (const sort of [MediaSort.nameAZ, MediaSort.dateNewest]) {
+      for (const query of typed) {
+        const fresh = new MusicLibraryState({ ...library, songs: [...songs], albums: [...library.albums], query, sort });
+        const state = library.copyWith({ query, sort });
+        expect([query, ids(state.visibleSongs), ids(state.visibleAlbums)]).toEqual([query, ids(fresh.visibleSongs), ids(fresh.visibleAlbums)]);
+      }
+    }
   });
 });

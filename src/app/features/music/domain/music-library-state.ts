@@ -48,10 +48,30 @@ const songKeys = (song: SongItem) => keysOf(song, (s) => [s.title, s.artist, s.a
 const albumKeys = (album: AlbumItem) => keysOf(album, (a) => [a.name, a.artist]);
 const artistKeys = (artist: ArtistItem) => keysOf(artist, (a) => [a.name]);
 
-function filtered<T>(items: readonly T[], query: string, keys: (item: T) => readonly string[]): T[] {
+/**
+ * The items of a list that match a query, in the list's order. Typing narrows: the matches of a
+ * longer query are among those of any query it contains, so each list keeps its last few results
+ * and filters the best of them instead of the whole list; a backspace finds its answer kept.
+ */
+const RESULTS_KEPT = 16;
+const keptResults = new WeakMap<readonly object[], Map<string, readonly object[]>>();
+
+function filtered<T extends object>(items: readonly T[], query: string, keys: (item: T) => readonly string[]): readonly T[] {
   const needle = query.trim().toLowerCase();
-  if (needle === '') return [...items];
-  return items.filter((item) => keys(item).some((key) => key.includes(needle)));
+  if (needle === '') return items;
+  let kept = keptResults.get(items);
+  if (!kept) {
+    kept = new Map();
+    keptResults.set(items, kept);
+  }
+  const hit = kept.get(needle);
+  if (hit) return hit as readonly T[];
+  let from: readonly T[] = items;
+  for (const [earlier, result] of kept) if (result.length < from.length && needle.includes(earlier)) from = result as readonly T[];
+  const result = Object.freeze(from.filter((item) => keys(item).some((key) => key.includes(needle))));
+  if (kept.size >= RESULTS_KEPT) kept.delete(kept.keys().next().value!);
+  kept.set(needle, result);
+  return result;
 }
 
 /** compareSongs' order; the name orders compare the keys lowered once instead of on every comparison. */
@@ -62,6 +82,23 @@ function sortSongs(songs: SongItem[], sort: MusicSort): SongItem[] {
     .map((song) => ({ song, key: songKeys(song)[0] }))
     .sort((a, b) => sign * (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map((keyed) => keyed.song);
+}
+
+// The songs sorted once per library and order: the filter keeps the order, so a keystroke only filters.
+const sortedSongs = new WeakMap<readonly SongItem[], Map<MusicSort, readonly SongItem[]>>();
+
+function songsInOrder(songs: readonly SongItem[], sort: MusicSort): readonly SongItem[] {
+  let bySort = sortedSongs.get(songs);
+  if (!bySort) {
+    bySort = new Map();
+    sortedSongs.set(songs, bySort);
+  }
+  let sorted = bySort.get(sort);
+  if (!sorted) {
+    sorted = Object.freeze(sortSongs([...songs], sort));
+    bySort.set(sort, sorted);
+  }
+  return sorted;
 }
 
 export class MusicLibraryState implements MusicLibraryFields {
@@ -100,18 +137,18 @@ export class MusicLibraryState implements MusicLibraryFields {
     return new MusicLibraryState({ ...this, query: changes.query ?? this.query, sort: changes.sort ?? this.sort });
   }
 
-  /** The main songs matching the query, sorted; a new list on every read. */
-  get visibleSongs(): SongItem[] {
-    return sortSongs(filtered(this.songs, this.query, songKeys), this.sort);
+  /** The main songs matching the query, sorted; shared between reads, so never changed in place. */
+  get visibleSongs(): readonly SongItem[] {
+    return filtered(songsInOrder(this.songs, this.sort), this.query, songKeys);
   }
 
   /** The albums matching the query by name or album artist, in the host's order. */
-  get visibleAlbums(): AlbumItem[] {
+  get visibleAlbums(): readonly AlbumItem[] {
     return filtered(this.albums, this.query, albumKeys);
   }
 
   /** The artists matching the query by name, in the host's order. */
-  get visibleArtists(): ArtistItem[] {
+  get visibleArtists(): readonly ArtistItem[] {
     return filtered(this.artists, this.query, artistKeys);
   }
 }

@@ -36,10 +36,10 @@ export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState
   const tab = useCurrentValue(musicTabProvider);
   const tabs = useController(musicTabProvider);
   const [text, setText] = useState('');
-  // Derived once per state: the state is immutable and replaced on every change.
-  const visibleSongs = useMemo(() => state.visibleSongs, [state]);
-  const visibleAlbums = useMemo(() => state.visibleAlbums, [state]);
-  const visibleArtists = useMemo(() => state.visibleArtists, [state]);
+  // Only the open tab's list is derived, once per state: the state is immutable and replaced on every change.
+  const visibleSongs = useMemo(() => (tab === 0 ? state.visibleSongs : []), [state, tab]);
+  const visibleAlbums = useMemo(() => (tab === 1 ? state.visibleAlbums : []), [state, tab]);
+  const visibleArtists = useMemo(() => (tab === 2 ? state.visibleArtists : []), [state, tab]);
   const searching = state.query.trim() !== '';
 
   return (
