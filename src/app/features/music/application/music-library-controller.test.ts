@@ -17,7 +17,7 @@ import { artistItem } from '../domain/artist-item.ts';
 import { MusicLibrarySnapshot } from '../domain/music-library-snapshot.ts';
 import type { MusicLibraryState } from '../domain/music-library-state.ts';
 import { songItem } from '../../../core/media/song-item.ts';
-import { MusicLibraryController } from './music-library-controller.ts';
+import { MusicLibraryController, SNAPSHOT_SAVE_DELAY_MS } from './music-library-controller.ts';
 
 const C = Channels.medialib;
 
@@ -98,6 +98,7 @@ function start(options: Options = {}) {
   const shown = () => store.get(provider);
   return {
     host,
+    clock,
     library,
     cache,
     timeline,
@@ -141,6 +142,7 @@ describe('the first value', () => {
     expect([first.query, first.sort]).toEqual(['', MediaSort.dateNewest]);
     expect(app.cache.loads).toBe(loads);
     expect(app.logged.map(([event]) => event)).toEqual(events);
+    await app.clock.advance(SNAPSHOT_SAVE_DELAY_MS);
     if (from !== 'cache') expect(app.cache.saved.map((s) => ids(s.songs))).toEqual(from === 'scan' ? [[1, 2, 3]] : []);
     if (from === 'refused') expect(app.timeline).not.toContain(M.querySongsPage);
   });
@@ -153,7 +155,8 @@ describe('a cached library', () => {
     expect(ids((await app.built()).songs)).toEqual([101]);
     expect(app.logged).toEqual([['library_cache_hit', { songs: 3, albums: 1, age_seconds: 90 }]]);
     await flushMicrotasks();
-    expect(app.timeline).toEqual(['library_cache_hit', M.querySongsPage]);
+    expect(app.timeline[0]).toBe('library_cache_hit');
+    expect(new Set(app.timeline.slice(1))).toEqual(new Set([M.querySongsPage]));
 
     app.controller.setQuery('song');
     app.controller.setSort(MediaSort.nameAZ);
@@ -162,6 +165,7 @@ describe('a cached library', () => {
     const fresh = app.value();
     expect(lists(fresh)).toEqual([true, [1, 3], [2], [], [1], [1]]);
     expect([fresh.query, fresh.sort]).toEqual(['song', MediaSort.nameAZ]);
+    await app.clock.advance(SNAPSHOT_SAVE_DELAY_MS);
     expect(app.cache.saved.map((s) => ids(s.songs))).toEqual([[1, 2, 3]]);
   });
 
@@ -172,6 +176,7 @@ describe('a cached library', () => {
     await flushMicrotasks();
     expect(app.shown()).toMatchObject({ kind: 'data', refreshing: false });
     expect(ids(app.value().songs)).toEqual([101]);
+    await app.clock.advance(SNAPSHOT_SAVE_DELAY_MS);
     expect(app.cache.saved).toEqual([]);
   });
 
@@ -189,6 +194,7 @@ describe('a cached library', () => {
     releaseOld();
     await flushMicrotasks();
     expect(ids(app.value().songs)).toEqual([3]);
+    await app.clock.advance(SNAPSHOT_SAVE_DELAY_MS);
     expect(app.cache.saved.map((s) => ids(s.songs))).toEqual([[3]]);
   });
 });

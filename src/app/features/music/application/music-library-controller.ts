@@ -17,6 +17,9 @@ import { MusicLibraryState, splitLibrary } from '../domain/music-library-state.t
 import { musicLibraryCacheProvider } from './music-library-providers.ts';
 import { musicRepositoryProvider } from './music-repository-provider.ts';
 
+/** How long after a scan its snapshot is written. */
+export const SNAPSHOT_SAVE_DELAY_MS = 1_000;
+
 export interface MusicLibrarySources {
   readonly repository: Pick<MusicRepository, 'ensurePermission' | 'songs' | 'albums' | 'artists'>;
   readonly cache: Pick<MusicLibraryCache, 'load' | 'save'>;
@@ -70,7 +73,9 @@ export class MusicLibraryController extends AsyncStateController<MusicLibrarySta
     const [all, albums, artists] = await Promise.all([repository.songs(), repository.albums(), repository.artists()]);
     // A scan overtaken by a rebuild is older than what the rebuild reads: it must not become the cache.
     if (generation === this.generation) {
-      void cache.save(new MusicLibrarySnapshot({ songs: all, albums, artists, savedAt: new Date(clock.now()) }));
+      const snapshot = new MusicLibrarySnapshot({ songs: all, albums, artists, savedAt: new Date(clock.now()) });
+      // Written a little later: encoding a large library takes the main thread, and the rows come first.
+      clock.setTimeout(() => void cache.save(snapshot), SNAPSHOT_SAVE_DELAY_MS);
     }
     const [songs, whatsapp, recordings] = splitLibrary(all);
     // During a rebuild this is the value shown before it, so the user's search and order survive.

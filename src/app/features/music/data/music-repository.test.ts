@@ -46,7 +46,8 @@ describe('songs', () => {
     messenger.on(C, M.querySongsPage, (args) => ((args as { offset: number }).offset === 0 ? first : [song(500)]));
     const songs = await repository.songs();
     expect(songs.map((s) => s.id)).toEqual([...Array.from({ length: 397 }, (_, i) => i + 1), 500]);
-    expect(offsets(M.querySongsPage)).toEqual([0, 400]);
+    // Pages are asked a few at a time; the second is asked where the host's first ended.
+    expect(offsets(M.querySongsPage).slice(0, 2)).toEqual([0, 400]);
   });
 
   test('loose host values become a song record', async () => {

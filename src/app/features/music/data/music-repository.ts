@@ -14,6 +14,8 @@ import { type ArtistItem, artistItem } from '../domain/artist-item.ts';
 import { type SongItem, songItem } from '../../../core/media/song-item.ts';
 
 export const MUSIC_PAGE_SIZE = 400;
+/** Song pages asked for together while listing the library. */
+const PAGES_AT_ONCE = 4;
 export const SCAN_CAP = 20_000;
 export const ARTWORK_CACHE_ENTRIES = 300;
 
@@ -64,19 +66,25 @@ export class MusicRepository {
     try {
       const result: SongItem[] = [];
       let offset = 0;
-      while (result.length < SCAN_CAP) {
-        const page = await this.channel.songsPage(offset, MUSIC_PAGE_SIZE);
-        if (page.length === 0) break;
-        for (const entry of page) {
-          if (!isHostMap(entry)) continue;
-          const song = this.songFrom(entry);
-          if (song) result.push(song);
+      scan: while (result.length < SCAN_CAP) {
+        // A few pages asked at once: the host answers them in parallel, the order is kept by offset.
+        const wanted = Math.min(PAGES_AT_ONCE, Math.ceil((SCAN_CAP - result.length) / MUSIC_PAGE_SIZE));
+        const pages = await Promise.all(
+          Array.from({ length: wanted }, (_, i) => this.channel.songsPage(offset + i * MUSIC_PAGE_SIZE, MUSIC_PAGE_SIZE)),
+        );
+        for (const page of pages) {
+          if (page.length === 0) break scan;
+          for (const entry of page) {
+            if (!isHostMap(entry)) continue;
+            const song = this.songFrom(entry);
+            if (song) result.push(song);
+          }
+          if (page.length < MUSIC_PAGE_SIZE || result.length >= SCAN_CAP) break scan;
+          // Skipped entries count too: the offset is the host's, not ours.
+          offset += page.length;
         }
-        if (page.length < MUSIC_PAGE_SIZE) break;
-        // Lets the interface draw between pages of a long scan.
+        // Lets the interface draw between rounds of a long scan.
         await delay(this.clock, 0);
-        // Skipped entries count too: the offset is the host's, not ours.
-        offset += page.length;
       }
       this.listed = true;
       await this.logEvent('songs_paged_ok', { count: result.length, capped: result.length >= SCAN_CAP });
