@@ -43,7 +43,8 @@ export function launchHost(dataDir: string, extraArgs: readonly string[] = [], o
   const child = spawn(process.execPath, [...entry, '--data-dir', dataDir, '--port', '0', '--no-open', ...extraArgs], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, '.local', 'share'), ...options.env },
+    // Casting never searches the network from a test: only receivers a test names are used.
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, '.local', 'share'), ...options.env, VANTU_CAST_DISCOVERY: 'off' },
   });
   child.once('exit', () => void rm(home, { recursive: true, force: true }));
   let out = '';

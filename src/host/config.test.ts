@@ -38,6 +38,19 @@ describe('parseHostConfig', () => {
       env: { VANTU_SHARE_ADDRESS: '10.0.0.7' },
       want: { shareAddress: '192.168.1.20' },
     },
+    { name: 'casting searches by default, with no receiver named', argv: [], env: {}, want: { castReceivers: [], castDiscovery: true } },
+    {
+      name: 'VANTU_CAST_RECEIVER splits on spaces and commas; VANTU_CAST_DISCOVERY=off',
+      argv: [],
+      env: { VANTU_CAST_RECEIVER: ' http://10.0.0.5:1400/d.xml, http://10.0.0.6/x.xml  ', VANTU_CAST_DISCOVERY: 'off' },
+      want: { castReceivers: ['http://10.0.0.5:1400/d.xml', 'http://10.0.0.6/x.xml'], castDiscovery: false },
+    },
+    {
+      name: '--cast-receiver (repeated) wins over VANTU_CAST_RECEIVER; --no-cast-discovery',
+      argv: ['--cast-receiver', 'http://127.0.0.1:5000/d.xml', '--cast-receiver=http://127.0.0.1:5001/d.xml', '--no-cast-discovery'],
+      env: { VANTU_CAST_RECEIVER: 'http://10.0.0.5/d.xml', VANTU_CAST_DISCOVERY: 'on' },
+      want: { castReceivers: ['http://127.0.0.1:5000/d.xml', 'http://127.0.0.1:5001/d.xml'], castDiscovery: false },
+    },
   ])('$name', ({ argv, env, want }) => {
     const parsed = parseHostConfig(argv, env, HOME, CWD);
     expect(parsed.kind).toBe('run');
@@ -58,6 +71,12 @@ describe('parseHostConfig', () => {
     { argv: ['--share-address', 'my-laptop.local'], env: {}, names: '--share-address' },
     { argv: ['--share-address=192.168.1.256'], env: {}, names: '--share-address' },
     { argv: [], env: { VANTU_SHARE_ADDRESS: 'fe80::1' }, names: 'VANTU_SHARE_ADDRESS' },
+    { argv: ['--cast-receiver', 'tv.local'], env: {}, names: '--cast-receiver' },
+    { argv: ['--cast-receiver=https://10.0.0.5/d.xml'], env: {}, names: '--cast-receiver' },
+    { argv: ['--cast-receiver'], env: {}, names: '--cast-receiver' },
+    { argv: ['--no-cast-discovery=1'], env: {}, names: '--no-cast-discovery' },
+    { argv: [], env: { VANTU_CAST_RECEIVER: 'http://10.0.0.5/d.xml,file:///etc/passwd' }, names: 'VANTU_CAST_RECEIVER' },
+    { argv: [], env: { VANTU_CAST_DISCOVERY: 'no' }, names: 'VANTU_CAST_DISCOVERY' },
   ])('refuses $argv $env', ({ argv, env, names }) => {
     const parsed = parseHostConfig(argv, env, HOME, CWD);
     expect(parsed.kind).toBe('error');

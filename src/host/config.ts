@@ -23,6 +23,10 @@ export interface HostConfig {
   readonly dataHome?: string;
   /** Echo every log record to the terminal, breadcrumbs too. */
   readonly verbose?: boolean;
+  /** Device description addresses of cast receivers; with any, the local network is never searched. */
+  readonly castReceivers?: readonly string[];
+  /** Whether casting may search the local network for receivers; absent counts as no. */
+  readonly castDiscovery?: boolean;
 }
 
 export type ParsedHostConfig =
@@ -43,12 +47,18 @@ export const USAGE = `Usage: npm start -- [options]
   --share-address ADDR
                    the IPv4 address nearby sharing shows to other devices (default: the
                    first local-network interface); it still listens on every interface
+  --cast-receiver URL
+                   the address of a media renderer's device description to cast to
+                   (repeat for more); receivers named so are used without searching
+  --no-cast-discovery
+                   never search the local network for cast receivers
   --open           open the player in the default browser
   --no-open        do not open a browser (the default)
   --verbose        show every log record in the terminal, the page's breadcrumbs too
   --help           show this text
 
-Environment: VANTU_LIBRARY (folders separated by ':'), VANTU_DATA_DIR, VANTU_PORT, VANTU_SHARE_ADDRESS.`;
+Environment: VANTU_LIBRARY (folders separated by ':'), VANTU_DATA_DIR, VANTU_PORT, VANTU_SHARE_ADDRESS,
+VANTU_CAST_RECEIVER (addresses separated by spaces or commas), VANTU_CAST_DISCOVERY=off.`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -57,6 +67,18 @@ function parsePort(text: string, source: string): number | string {
     return `${source} must be a port number from 0 to 65535, not "${text}".`;
   }
   return Number(text);
+}
+
+/** null when text is an http address, else what is wrong with it. */
+function castReceiverProblem(text: string, source: string): string | null {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Not an address at all.
+  }
+  if (url !== null && url.protocol === 'http:' && url.hostname !== '') return null;
+  return `${source} must be the http address of a device description, such as http://192.168.1.30:49152/description.xml, not "${text}".`;
 }
 
 /** $XDG_DATA_HOME when it is absolute (the base directory rules ignore a relative one), else ~/.local/share. */
@@ -77,6 +99,8 @@ export function parseHostConfig(
   let cliDataDir: string | undefined;
   let cliPort: number | undefined;
   let cliShareAddress: string | undefined;
+  const cliCastReceivers: string[] = [];
+  let cliCastDiscovery: boolean | undefined;
   let open = false;
   let verbose = false;
 
@@ -104,6 +128,18 @@ export function parseHostConfig(
         if (eq >= 0) return fail(`${name} takes no value.`);
         verbose = true;
         break;
+      case '--no-cast-discovery':
+        if (eq >= 0) return fail(`${name} takes no value.`);
+        cliCastDiscovery = false;
+        break;
+      case '--cast-receiver': {
+        const value = takeValue();
+        if (value === null || value === '') return fail(`${name} needs a value.`);
+        const problem = castReceiverProblem(value, name);
+        if (problem !== null) return fail(problem);
+        cliCastReceivers.push(value);
+        break;
+      }
       case '--library':
       case '--data-dir':
       case '--share-address':
@@ -139,6 +175,20 @@ export function parseHostConfig(
   if (shareAddress !== null && !isIPv4(shareAddress)) {
     return fail(`${cliShareAddress ? '--share-address' : 'VANTU_SHARE_ADDRESS'} must be an IPv4 address such as 192.168.1.20, not "${shareAddress}".`);
   }
+  let castReceivers = cliCastReceivers;
+  if (castReceivers.length === 0) {
+    castReceivers = (env.VANTU_CAST_RECEIVER ?? '').split(/[\s,]+/).filter((address) => address !== '');
+    for (const address of castReceivers) {
+      const problem = castReceiverProblem(address, 'VANTU_CAST_RECEIVER');
+      if (problem !== null) return fail(problem);
+    }
+  }
+  let castDiscovery = cliCastDiscovery ?? true;
+  const envDiscovery = (env.VANTU_CAST_DISCOVERY ?? '').trim().toLowerCase();
+  if (cliCastDiscovery === undefined && envDiscovery !== '') {
+    if (envDiscovery !== 'off' && envDiscovery !== 'on') return fail(`VANTU_CAST_DISCOVERY must be "off" or "on", not "${env.VANTU_CAST_DISCOVERY}".`);
+    castDiscovery = envDiscovery === 'on';
+  }
 
   return {
     kind: 'run',
@@ -152,6 +202,8 @@ export function parseHostConfig(
       homeDir: homedir,
       dataHome,
       verbose,
+      castReceivers,
+      castDiscovery,
     },
   };
 }

@@ -7,7 +7,9 @@ import path from 'node:path';
 import { APP_VERSION } from '../shared/build-info.ts';
 import { HostEvents } from '../shared/channels.ts';
 import { BridgeServer } from './bridge/bridge-server.ts';
+import { CastService } from './cast/cast-service.ts';
 import { ChannelRegistry } from './bridge/channel-registry.ts';
+import { registerCastChannel } from './channels/cast-channel.ts';
 import { registerControlsChannel } from './channels/controls-channel.ts';
 import { registerDirsChannel } from './channels/dirs-channel.ts';
 import { registerFilesChannel } from './channels/files-channel.ts';
@@ -222,6 +224,9 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
       advertisedAddress: config.shareAddress ?? null,
       log,
     });
+    // Discovery stays off unless the configuration asks for it, so a host started by a test never searches.
+    const cast = new CastService({ configured: config.castReceivers ?? [], discovery: config.castDiscovery === true, log: logEvent });
+    registerCastChannel(registry, cast);
     const libraryFolders = new LibraryFolderList({
       file: libraryFile,
       store,
@@ -244,7 +249,7 @@ export async function startHost(config: HostConfig, options: HostOptions = {}): 
     store.start();
     bridge.open();
     log.add('host_start', `version ${APP_VERSION}, port ${port}, data folder ${folder.root}`);
-    return running({ log, port, token, bridge, server, store, loudness, prefs, sessions, databases, marker: folder.runningMarker, stopBeat });
+    return running({ log, port, token, bridge, server, store, loudness, prefs, sessions, databases, cast, marker: folder.runningMarker, stopBeat });
   } catch (error) {
     await bridge.close();
     server.closeAllConnections();
@@ -269,12 +274,13 @@ interface RunningParts {
   readonly prefs: PreferenceFile;
   readonly sessions: PageSessions;
   readonly databases: SqliteDatabases;
+  readonly cast: CastService;
   readonly marker: string;
   readonly stopBeat: () => void;
 }
 
 function running(parts: RunningParts): RunningHost {
-  const { log, port, token, bridge, server, store, loudness, prefs, sessions, databases, marker, stopBeat } = parts;
+  const { log, port, token, bridge, server, store, loudness, prefs, sessions, databases, cast, marker, stopBeat } = parts;
   let closing: Promise<void> | null = null;
   const close = async (restarting: boolean): Promise<void> => {
     await sessions.stop();
@@ -284,6 +290,8 @@ function running(parts: RunningParts): RunningHost {
     await databases.closeAll();
     server.closeAllConnections();
     await serverClosed;
+    // A receiver still playing is told to stop: the address it plays goes away with the host.
+    await cast.close();
     await loudness.close();
     await store.close();
     await Promise.all([prefs.flush(), sessions.stop()]);

@@ -13,9 +13,9 @@ interface Answer {
   readonly body: Buffer;
 }
 
-function send(port: number, target: string, method = 'GET'): Promise<Answer> {
+function send(port: number, target: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -95,7 +95,7 @@ describe('NearbyShareServer', () => {
     }
   });
 
-  test('streams the file with its length and its name, and nothing else about it', async () => {
+  test('streams the file with its length and its name, and nothing else about it but byte ranges', async () => {
     const { port } = await share('أغنية "حلوة" <1>.mp3');
     const answer = await send(port, '/file');
     expect(answer.status).toBe(200);
@@ -103,10 +103,55 @@ describe('NearbyShareServer', () => {
     expect(answer.headers['content-disposition']).toBe(
       'attachment; filename="%D8%A3%D8%BA%D9%86%D9%8A%D8%A9%20%22%D8%AD%D9%84%D9%88%D8%A9%22%20%3C1%3E.mp3"',
     );
-    expect(answer.headers).not.toHaveProperty('accept-ranges');
+    expect(answer.headers['accept-ranges']).toBe('bytes');
     expect(answer.headers).not.toHaveProperty('cache-control');
     expect(answer.headers).not.toHaveProperty('content-encoding');
     expect(answer.body.equals(content)).toBe(true);
+  });
+
+  test('answers byte ranges, so a receiver can seek', async () => {
+    const { port } = await share('track.bin');
+    const size = content.length;
+    const cases = [
+      { range: 'bytes=0-', status: 206, from: 0, to: size - 1 },
+      { range: 'bytes=10-19', status: 206, from: 10, to: 19 },
+      { range: 'bytes=-5', status: 206, from: size - 5, to: size - 1 },
+      { range: `bytes=${size - 3}-${size + 100}`, status: 206, from: size - 3, to: size - 1 },
+      { range: 'bytes=500000-', status: 206, from: 500000, to: size - 1 },
+      { range: `bytes=${size}-`, status: 416 },
+      { range: 'bytes=5000000-', status: 416 },
+      { range: 'bytes=-0', status: 416 },
+      // Not one readable range of bytes: the whole file, as if none had been asked for.
+      { range: 'bytes=0-1,5-6', status: 200, from: 0, to: size - 1 },
+      { range: 'items=0-1', status: 200, from: 0, to: size - 1 },
+      { range: 'bytes=9-3', status: 200, from: 0, to: size - 1 },
+      { range: null, status: 200, from: 0, to: size - 1 },
+    ];
+    for (const c of cases) {
+      const answer = await send(port, '/file', 'GET', c.range === null ? {} : { Range: c.range });
+      expect({ range: c.range, status: answer.status }).toEqual({ range: c.range, status: c.status });
+      expect(answer.headers['accept-ranges']).toBe('bytes');
+      if (c.status === 416) {
+        expect(answer.headers['content-range']).toBe(`bytes */${size}`);
+        expect(answer.body.length).toBe(0);
+        continue;
+      }
+      const want = content.subarray(c.from, c.to! + 1);
+      expect(answer.headers['content-length']).toBe(String(want.length));
+      expect(answer.headers['content-range']).toBe(c.status === 206 ? `bytes ${c.from}-${c.to}/${size}` : undefined);
+      expect(answer.headers['content-type']).toBe('application/octet-stream');
+      expect(answer.headers['content-disposition']).toBe('attachment; filename="track.bin"');
+      expect(answer.body.equals(want)).toBe(true);
+    }
+  });
+
+  test('HEAD tells the length of the whole file or of a range, with no body', async () => {
+    const { port } = await share('track.bin');
+    const whole = await send(port, '/file', 'HEAD');
+    expect([whole.status, whole.headers['content-length'], whole.headers['accept-ranges'], whole.body.length]).toEqual([200, String(content.length), 'bytes', 0]);
+    const part = await send(port, '/file', 'HEAD', { Range: 'bytes=10-19' });
+    expect([part.status, part.headers['content-length'], part.headers['content-range'], part.body.length]).toEqual([206, '10', `bytes 10-19/${content.length}`, 0]);
+    expect((await send(port, '/nothing', 'HEAD', { Range: 'bytes=0-' })).status).toBe(404);
   });
 
   test('shows a hostile name literally and keeps the markup whole', async () => {

@@ -1,5 +1,6 @@
 // The one-file web server of nearby sharing: "/" is a download page, "/file" the file, anything else 404.
-// It listens on every IPv4 interface, because the other device is elsewhere on the network.
+// It listens on every IPv4 interface, because the other device is elsewhere on the network. The file
+// is also served in byte ranges, since a TV playing it from here seeks by asking for one.
 import type { FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -99,19 +100,54 @@ async function sendPage(res: ServerResponse, displayName: string, path: string):
   res.end(body);
 }
 
+/** The bytes a Range header asks for: whole when there is none, or it is not one range of bytes. */
+type WantedBytes = { readonly kind: 'whole' } | { readonly kind: 'range'; readonly start: number; readonly end: number } | { readonly kind: 'unsatisfiable' };
+
+/**
+ * Reads "bytes=a-b", "bytes=a-" and "bytes=-n". A header of another unit, of several ranges or that
+ * cannot be read is ignored and the whole file is sent, as HTTP allows; a range that starts beyond
+ * the end, or asks for the last 0 bytes, cannot be satisfied.
+ */
+export function wantedBytes(header: string | undefined, size: number): WantedBytes {
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return { kind: 'whole' };
+  const [, first, last] = match;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'range', start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? Infinity : Number(last);
+  if (end < start) return { kind: 'whole' };
+  if (start >= size) return { kind: 'unsatisfiable' };
+  return { kind: 'range', start, end: Math.min(end, size - 1) };
+}
+
 async function sendShared(req: IncomingMessage, res: ServerResponse, displayName: string, path: string): Promise<void> {
   // One handle for both the size and the bytes, so Content-Length describes what is sent. Opened
   // anew and checked each time: a folder on the way may have been swapped for a link since the start.
   const { handle, stats } = await openAt(path);
   try {
     const { size } = stats;
-    res.writeHead(200, {
+    const ranged = req.method === 'GET' || req.method === 'HEAD';
+    const wanted = ranged ? wantedBytes(req.headers.range, size) : { kind: 'whole' as const };
+    if (wanted.kind === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const start = wanted.kind === 'range' ? wanted.start : 0;
+    const length = wanted.kind === 'range' ? wanted.end - wanted.start + 1 : size;
+    res.writeHead(wanted.kind === 'range' ? 206 : 200, {
       'Content-Type': 'application/octet-stream',
-      'Content-Length': size,
+      'Content-Length': length,
       'Content-Disposition': contentDisposition(displayName),
+      'Accept-Ranges': 'bytes',
+      ...(wanted.kind === 'range' ? { 'Content-Range': `bytes ${wanted.start}-${wanted.end}/${size}` } : {}),
     });
-    if (req.method === 'HEAD' || size === 0) res.end();
-    else await streamFile(handle, size, res);
+    if (req.method === 'HEAD' || length === 0) res.end();
+    else await streamFile(handle, start, length, res);
   } finally {
     await handle.close();
   }
@@ -141,27 +177,28 @@ function sendChunk(res: ServerResponse, chunk: Buffer): Promise<void> {
 }
 
 /**
- * Sends exactly size bytes of the file. A file that grows meanwhile cannot overrun Content-Length;
- * one that shrinks is a read failure, and the other device sees a cut download.
+ * Sends exactly length bytes of the file from start on. A file that grows meanwhile cannot overrun
+ * Content-Length; one that shrinks is a read failure, and the other device sees a cut download.
  */
-async function streamFile(handle: FileHandle, size: number, res: ServerResponse): Promise<void> {
-  const buffers = [Buffer.allocUnsafe(Math.min(CHUNK_BYTES, size)), Buffer.allocUnsafe(Math.min(CHUNK_BYTES, size))];
-  const readAt = (which: number, position: number) => handle.read(buffers[which], 0, Math.min(buffers[which].length, size - position), position);
-  let position = 0;
+async function streamFile(handle: FileHandle, start: number, length: number, res: ServerResponse): Promise<void> {
+  const end = start + length;
+  const buffers = [Buffer.allocUnsafe(Math.min(CHUNK_BYTES, length)), Buffer.allocUnsafe(Math.min(CHUNK_BYTES, length))];
+  const readAt = (which: number, position: number) => handle.read(buffers[which], 0, Math.min(buffers[which].length, end - position), position);
+  let position = start;
   let which = 0;
-  let reading = handled(readAt(which, 0));
+  let reading = handled(readAt(which, start));
   let sending: Promise<void> = Promise.resolve();
   try {
-    while (position < size) {
+    while (position < end) {
       const { bytesRead } = await reading;
-      if (bytesRead === 0) throw new Error(`the shared file ended at ${position} of ${size} bytes`);
+      if (bytesRead === 0) throw new Error(`the shared file ended at byte ${position}, before ${end}`);
       const chunk = buffers[which].subarray(0, bytesRead);
       position += bytesRead;
       // The other buffer is free once its bytes are sent; then read ahead into it.
       await sending;
       sending = handled(sendChunk(res, chunk));
       which ^= 1;
-      if (position < size) reading = handled(readAt(which, position));
+      if (position < end) reading = handled(readAt(which, position));
     }
     await sending;
     res.end();

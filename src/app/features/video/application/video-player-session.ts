@@ -19,6 +19,7 @@ import { ControlsVisibility } from './controls-visibility.ts';
 import { PlayerSleepTimer } from './player-sleep-timer.ts';
 import { ScrubFrames } from './scrub-frames.ts';
 import type { VideoPlayerDeps } from './video-player-deps.ts';
+import type { CastControl } from '../../../../shared/cast-contract.ts';
 import type { LoadFailure, VideoPlayerState } from './video-player-state.ts';
 
 export const SAVE_PERIOD_MS = 5000;
@@ -79,6 +80,8 @@ export class VideoPlayerSession {
   private loadingStartAt: number | null = null;
   /** The play of the current video was counted (history and statistics). */
   private startRecorded = false;
+  /** While the video is cast: play, pause and seeks go to the receiver as well. */
+  private castRemote: ((command: CastControl) => void) | null = null;
 
   constructor(deps: VideoPlayerDeps) {
     this.deps = deps;
@@ -482,15 +485,25 @@ export class VideoPlayerSession {
   playPause(): void {
     const engine = this.engine;
     if (!engine) return;
-    if (engine.value.playing) this.run(engine.pause());
-    else {
+    if (engine.value.playing) {
+      this.run(engine.pause());
+      this.castRemote?.({ action: 'pause' });
+    } else {
       this.claimSound();
       this.run(engine.play());
+      this.castRemote?.({ action: 'play' });
     }
   }
 
   seekTo(position: number): void {
-    this.run(this.engine?.seekTo(Math.round(position)));
+    if (!this.engine) return;
+    this.run(this.engine.seekTo(Math.round(position)));
+    this.castRemote?.({ action: 'seek', positionMs: Math.max(0, Math.round(position)) });
+  }
+
+  /** The receiver the video is cast to, or null when it is not cast. */
+  setCastRemote(remote: ((command: CastControl) => void) | null): void {
+    this.castRemote = remote;
   }
 
   back(by: number = SKIP_MS): void {
@@ -567,6 +580,12 @@ export class VideoPlayerSession {
   }
 
   dragSeekEnd(): void {
+    // The receiver follows once, to where the drag ended, not at every step of it.
+    const engine = this.engine;
+    if (this.dragSeek.start >= 0 && engine) {
+      const end = Math.round(Math.max(0, Math.min(Math.max(0, engine.value.duration), this.dragSeek.target)));
+      this.castRemote?.({ action: 'seek', positionMs: end });
+    }
     this.dragSeek = NO_DRAG_SEEK;
     this.feedback = null;
     this.publish();

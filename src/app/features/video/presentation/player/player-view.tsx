@@ -40,9 +40,11 @@ interface Props {
   readonly onBack: () => void;
   readonly onSheet: (sheet: PlayerSheet) => void;
   readonly onShareNearby: () => void;
+  readonly casting: boolean;
+  readonly onCast: () => void;
 }
 
-export function PlayerView({ session, state, engine, title, onBack, onSheet, onShareNearby }: Props) {
+export function PlayerView({ session, state, engine, title, onBack, onSheet, onShareNearby, casting, onCast }: Props) {
   const t = useT();
   const controls = state.controlsVisible && !state.locked;
   return (
@@ -73,7 +75,7 @@ export function PlayerView({ session, state, engine, title, onBack, onSheet, onS
         <>
           <CentreRow session={session} state={state} />
           <Box {...holdUnderMouse(session)}>
-            <TopBar session={session} state={state} title={title} onBack={onBack} onSheet={onSheet} onShareNearby={onShareNearby} />
+            <TopBar session={session} state={state} title={title} onBack={onBack} onSheet={onSheet} onShareNearby={onShareNearby} casting={casting} onCast={onCast} />
           </Box>
           <Box {...holdUnderMouse(session)}>
             <BottomPanel session={session} state={state} onSpeed={() => onSheet('speed')} />

@@ -1,5 +1,5 @@
 // The player's top bar: back, the title, and the buttons for subtitles, nearby sharing, the fit
-// mode, rotation, lock, the sleep timer, bookmarks and picture-in-picture.
+// casting, the fit mode, rotation, lock, the sleep timer, bookmarks and picture-in-picture.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import AspectRatio from '@mui/icons-material/AspectRatio';
 import Bedtime from '@mui/icons-material/Bedtime';
 import Bookmarks from '@mui/icons-material/Bookmarks';
+import Cast from '@mui/icons-material/Cast';
+import CastConnected from '@mui/icons-material/CastConnected';
 import Check from '@mui/icons-material/Check';
 import Lock from '@mui/icons-material/Lock';
 import NearMe from '@mui/icons-material/NearMe';
@@ -48,9 +50,12 @@ interface Props {
   readonly onBack: () => void;
   readonly onSheet: (sheet: PlayerSheet) => void;
   readonly onShareNearby: () => void;
+  /** The video plays on a receiver. */
+  readonly casting: boolean;
+  readonly onCast: () => void;
 }
 
-export function TopBar({ session, state, title, onBack, onSheet, onShareNearby }: Props) {
+export function TopBar({ session, state, title, onBack, onSheet, onShareNearby, casting, onCast }: Props) {
   const t = useT();
   const rtl = useTheme().direction === 'rtl';
   const [fitMenu, setFitMenu] = useState<HTMLElement | null>(null);
@@ -75,6 +80,9 @@ export function TopBar({ session, state, title, onBack, onSheet, onShareNearby }
         </BarButton>
         <BarButton label={t('مشاركة مع جهاز قريب', 'Share with a nearby device')} onClick={onShareNearby}>
           <NearMe />
+        </BarButton>
+        <BarButton label={t('تشغيل على التلفزيون', 'Cast to TV')} testId="video-cast" onClick={onCast}>
+          {casting ? <CastConnected data-testid="video-cast-connected" /> : <Cast />}
         </BarButton>
         <BarButton label={t('أبعاد العرض', 'Aspect ratio')} testId="video-fit" onClick={(e) => setFitMenu(e.currentTarget)}>
           <AspectRatio />

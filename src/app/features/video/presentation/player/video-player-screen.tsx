@@ -17,12 +17,15 @@ import { mediaStoreServiceProvider } from '../../../../core/services/media-store
 import { messengerProvider } from '../../../../core/services/messenger-provider.ts';
 import { preferencesServiceProvider } from '../../../../core/services/preferences-service-provider.ts';
 import { useController } from '../../../../core/state/controller-provider.ts';
-import { nearbyShareProvider } from '../../../sharing/index.ts';
+import type { CastReceiver } from '../../../../../shared/cast-contract.ts';
+import { castChannelProvider, nearbyShareProvider } from '../../../sharing/index.ts';
 import { activeVideoPlayerProvider } from '../../application/active-video-player.ts';
+import { _toggleCast, type CastMessage } from '../../application/cast-toggle.ts';
 import { _pickSubtitle } from '../../application/pick-subtitle.ts';
 import { createVideoPlayerSession } from '../../application/video-player-setup.ts';
 import type { VideoPlayerSession } from '../../application/video-player-session.ts';
 import { currentVideo } from '../../application/video-player-state.ts';
+import { CastReceiverSheet } from './cast-receiver-sheet.tsx';
 import { FailureView } from './failure-view.tsx';
 import { PlayerView } from './player-view.tsx';
 import { SubtitleSheet } from './subtitle-sheet.tsx';
@@ -69,13 +72,22 @@ function PlayerPage({ session }: { session: VideoPlayerSession }) {
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const [sheet, setSheet] = useState<PlayerSheet | null>(null);
   const [noNetwork, setNoNetwork] = useState(false);
+  const [casting, setCasting] = useState(false);
+  const castingNow = useRef(false);
+  const castBusy = useRef(false);
+  const [castMessage, setCastMessage] = useState<Exclude<CastMessage, 'noNetwork'> | null>(null);
+  const [receiverChoice, setReceiverChoice] = useState<{ readonly receivers: readonly CastReceiver[]; readonly answer: (r: CastReceiver | null) => void } | null>(null);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
+    const cast = store.get(castChannelProvider);
     return () => {
       shown.current = false;
+      // A cast and its server outlive the page; only the receivers found by searching are forgotten.
+      session.setCastRemote(null);
+      void cast.release();
     };
-  }, []);
+  }, [session, store]);
 
   const video = currentVideo(state);
   const engine = state.engine;
@@ -104,6 +116,32 @@ function PlayerPage({ session }: { session: VideoPlayerSession }) {
     else setNoNetwork(true);
   };
 
+  const toggleCast = async () => {
+    // One press at a time: a search for receivers takes a few seconds.
+    if (!video || castBusy.current) return;
+    castBusy.current = true;
+    const cast = store.get(castChannelProvider);
+    try {
+      await _toggleCast(video, {
+        cast,
+        share: { start: (path, name) => nearby.start(path, name), stop: () => nearby.stop(), address: () => store.get(nearbyShareProvider).address },
+        sourceFile: (v) => store.get(mediaStoreServiceProvider).sourceFile(v.asset),
+        chooseReceiver: (receivers) => new Promise((answer) => setReceiverChoice({ receivers, answer })),
+        shown: () => shown.current,
+        casting: () => castingNow.current,
+        setCasting: (on) => {
+          castingNow.current = on;
+          setCasting(on);
+          session.setCastRemote(on ? (command) => void cast.control(command) : null);
+        },
+        message: (message) => (message === 'noNetwork' ? setNoNetwork(true) : setCastMessage(message)),
+        logError,
+      });
+    } finally {
+      castBusy.current = false;
+    }
+  };
+
   const pickSubtitle = async () => {
     const text = await _pickSubtitle({ messenger: store.get(messengerProvider), preferences, diagnostics: store.get(diagnosticsServiceProvider) }, video?.id ?? null);
     if (text !== null && shown.current) session.applyPickedSubtitle(text);
@@ -118,7 +156,7 @@ function PlayerPage({ session }: { session: VideoPlayerSession }) {
       </Box>
     );
   } else {
-    body = <PlayerView session={session} state={state} engine={engine} title={video?.title ?? ''} onBack={back} onSheet={setSheet} onShareNearby={() => void shareNearby()} />;
+    body = <PlayerView session={session} state={state} engine={engine} title={video?.title ?? ''} onBack={back} onSheet={setSheet} onShareNearby={() => void shareNearby()} casting={casting} onCast={() => void toggleCast()} />;
   }
 
   return (
@@ -161,6 +199,23 @@ function PlayerPage({ session }: { session: VideoPlayerSession }) {
           {video && <VideoBookmarksSheet open={sheet === 'bookmarks'} onClose={close} videoId={video.id} position={() => session.position} onSeek={(position) => session.seekTo(position)} />}
         </>
       )}
+      <CastReceiverSheet
+        receivers={receiverChoice?.receivers ?? null}
+        onChoose={(receiver) => {
+          receiverChoice?.answer(receiver);
+          setReceiverChoice(null);
+        }}
+      />
+      <Snackbar
+        open={castMessage !== null}
+        autoHideDuration={MESSAGE_MS}
+        onClose={() => setCastMessage(null)}
+        message={
+          castMessage === 'playing'
+            ? t('بيشتغل على التلفزيون. الكمبيوتر بيفضل يبعت الملف طول ما البث شغال.', 'Playing on the TV. This computer keeps serving the file while casting.')
+            : t('مفيش جهاز Cast على الواي فاي ده.', 'No Cast device found on this Wi-Fi.')
+        }
+      />
       <Snackbar
         open={noNetwork}
         autoHideDuration={MESSAGE_MS}
