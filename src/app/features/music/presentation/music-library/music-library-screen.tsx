@@ -10,8 +10,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { useNavigator } from '../../../../core/navigation/navigator.ts';
+import { Routes } from '../../../../core/navigation/routes.ts';
 import { scanProgressProvider } from '../../../../core/services/host-events-provider.ts';
 import { libraryFoldersProvider } from '../../../../core/services/library-folders-provider.ts';
 import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
@@ -46,6 +49,7 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
   const library = useAtomValue(musicLibraryProvider);
   const controller = useAsyncController(musicLibraryProvider);
   const dialogs = useDialogs();
+  const navigator = useNavigator();
   const shown = library.kind === 'data' ? library.value : null;
   // Unknown while the host has not said (or cannot say): the library then speaks of access only.
   const folderState = useAtomValue(libraryFoldersProvider);
@@ -62,6 +66,11 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
         title={t('مكتبة الموسيقى', 'Music Library')}
         actions={
           <>
+            <Tooltip title={t('ابحث في كل المكتبة', 'Search everything')}>
+              <IconButton aria-label={t('ابحث في كل المكتبة', 'Search everything')} onClick={() => navigator.push(Routes.search)}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title={t('ترتيب حسب', 'Sort by')}>
               <IconButton aria-label={t('ترتيب حسب', 'Sort by')} onClick={() => void pickSort()}>
                 <SortIcon />

@@ -9,8 +9,11 @@ import Tooltip from '@mui/material/Tooltip';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { useNavigator } from '../../../../core/navigation/navigator.ts';
+import { Routes } from '../../../../core/navigation/routes.ts';
 import { useAsyncController } from '../../../../core/state/async-controller-provider.ts';
 import { useCurrentValue } from '../../../../core/state/current-value.ts';
 import { MEDIA_SORTS, type MediaSort } from '../../../../core/utils/media-sort.ts';
@@ -38,6 +41,7 @@ function LibraryScreen() {
   const library = useCurrentValue(videoLibraryProvider);
   const controller = useAsyncController(videoLibraryProvider);
   const dialogs = useDialogs();
+  const navigator = useNavigator();
   const [rescans, setRescans] = useState(0);
   const shown = library.kind === 'data' ? library.value : null;
   const unreadable = t('معرفناش نقرا مكتبة الوسائط.', 'Could not read the media library.');
@@ -58,6 +62,11 @@ function LibraryScreen() {
         title={t('مكتبة الفيديو', 'Video Library')}
         actions={
           <>
+            <Tooltip title={t('ابحث في كل المكتبة', 'Search everything')}>
+              <IconButton aria-label={t('ابحث في كل المكتبة', 'Search everything')} onClick={() => navigator.push(Routes.search)}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title={t('ترتيب حسب', 'Sort by')}>
               <IconButton aria-label={t('ترتيب حسب', 'Sort by')} onClick={() => void pickSort()}>
                 <SortIcon />
