@@ -7,7 +7,7 @@ export interface FileAccess {
   /** The file's text split into lines, without line ends; fails when the file does not exist. */
   readLines(path: string): Promise<string[]>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Appends line (a line feed is added) and flushes it to storage before answering. */
+  /** Appends line and a line feed (line may be several lines joined by line feeds: one write) and flushes it to storage before answering. */
   appendLine(path: string, line: string): Promise<void>;
   /** Replaces the file's content with text, creating the file and its folder when missing. */
   write(path: string, text: string): Promise<void>;

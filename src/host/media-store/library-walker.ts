@@ -6,11 +6,14 @@ import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileFacts } from './media-index.ts';
 import { mediaKindOf } from './media-kinds.ts';
+import { isTagTempName } from './temp-sweep.ts';
 
 export interface WalkResult {
   readonly files: Map<string, FileFacts>;
   /** Folders that could not be read; their files are not treated as gone. */
   readonly unreadable: readonly string[];
+  /** Hidden copies an interrupted tag rewrite left (by their names), for the pass to sweep. */
+  readonly tagTemps: readonly string[];
 }
 
 /** The real path of each library folder that exists; the rest are left out. */
@@ -46,11 +49,13 @@ export async function realFolders(folders: readonly string[]): Promise<string[]>
 export async function walkLibraries(roots: readonly string[], signal?: AbortSignal, skip: readonly string[] = []): Promise<WalkResult> {
   const files = new Map<string, FileFacts>();
   const unreadable: string[] = [];
+  const tagTemps: string[] = [];
   const skipped = (folder: string): boolean => skip.includes(folder) || isUnderRoots(folder, skip);
   const folders = roots.filter((root) => !skipped(root));
   let calls = 0;
+  // Awaited only when due: an await per call would cost a turn of the microtask queue per file.
+  const due = (): boolean => ++calls % CALLS_PER_TURN === 0;
   const breathe = async (): Promise<void> => {
-    if (++calls % CALLS_PER_TURN !== 0) return;
     await new Promise((resolve) => setImmediate(resolve));
     signal?.throwIfAborted();
   };
@@ -64,9 +69,12 @@ export async function walkLibraries(roots: readonly string[], signal?: AbortSign
       unreadable.push(folder);
       continue;
     }
-    await breathe();
+    if (due()) await breathe();
     for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
+      if (entry.name.startsWith('.')) {
+        if (entry.isFile() && isTagTempName(entry.name)) tagTemps.push(path.join(folder, entry.name));
+        continue;
+      }
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) {
         if (!skip.includes(full)) folders.push(full);
@@ -75,15 +83,16 @@ export async function walkLibraries(roots: readonly string[], signal?: AbortSign
       const kind = entry.isFile() ? mediaKindOf(entry.name) : null;
       if (kind === null) continue;
       try {
-        const info = statSync(full);
-        if (info.isFile()) files.set(full, { path: full, kind, size: info.size, mtimeMs: Math.trunc(info.mtimeMs) });
-      } catch {
         // Gone between the listing and the stat: it is simply not there.
+        const info = statSync(full, { throwIfNoEntry: false });
+        if (info?.isFile()) files.set(full, { path: full, kind, size: info.size, mtimeMs: Math.trunc(info.mtimeMs) });
+      } catch {
+        // Unreadable (a permission on the way): not listed either.
       }
-      await breathe();
+      if (due()) await breathe();
     }
   }
-  return { files, unreadable };
+  return { files, unreadable, tagTemps };
 }
 
 /** Whether file lies inside one of the (real) roots. */

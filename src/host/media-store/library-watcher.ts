@@ -3,8 +3,11 @@
 // A watch ends without a word when its folder goes away (a drive unplugged, a folder removed and made
 // again), so every folder is looked at every few seconds and watched again, with a pass, once it is back.
 // A folder this user cannot read counts as gone.
-import { constants, type FSWatcher, watch } from 'node:fs';
-import { access, realpath, stat } from 'node:fs/promises';
+// Each folder of the tree has a watch of its own, added as the tree is walked (in short runs, so the
+// bridge is never held up) and as folders are made or moved in; a recursive watch would instead keep
+// a record of every file and read the whole tree in one go when it starts.
+import { constants, type Dirent, type FSWatcher, watch } from 'node:fs';
+import { access, lstat, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface WatcherOptions {
@@ -18,10 +21,21 @@ export interface WatcherOptions {
 
 /** After a watch fails, checks to skip before the next try: doubling, up to this many. */
 const MAX_SKIPPED_CHECKS = 32;
+/** Folders read between two turns of the event loop while a tree is taken up. */
+const FOLDERS_PER_TURN = 50;
+
+interface FolderWatch {
+  readonly watcher: FSWatcher;
+  /** The folder it is on: one made again at the same path is another folder. */
+  readonly ino: number;
+}
 
 interface WatchedFolder {
   readonly root: string;
-  watcher: FSWatcher | null;
+  /** The root's real path while it is watched. */
+  real: string | null;
+  /** One watch per folder of the tree, by real path, the root's among them. */
+  readonly watches: Map<string, FolderWatch>;
   /** The folder the watch is on: one made again at the same path is another folder. */
   identity: string | null;
   /** The watch may have ended: an event on the folder itself, an error, a close we did not ask for. */
@@ -59,7 +73,8 @@ export class LibraryWatcher {
   private constructor(roots: readonly string[], onSettled: () => void, options: WatcherOptions) {
     this.folders = [...new Set(roots.map((root) => path.resolve(root)))].map((root) => ({
       root,
-      watcher: null,
+      real: null,
+      watches: new Map<string, FolderWatch>(),
       identity: null,
       stale: false,
       missing: false,
@@ -120,7 +135,7 @@ export class LibraryWatcher {
         folder.identity = null;
         continue;
       }
-      if (folder.watcher !== null && !folder.stale && folder.identity === found.identity) {
+      if (folder.real !== null && folder.watches.has(folder.real) && !folder.stale && folder.identity === found.identity) {
         // Survived a whole round: the next failure starts its back-off afresh.
         folder.failures = 0;
         continue;
@@ -134,7 +149,7 @@ export class LibraryWatcher {
       this.unwatch(folder);
       folder.missing = false;
       folder.identity = found.identity;
-      if (this.watchFolder(folder, found.real)) {
+      if (await this.watchTree(folder, found.real)) {
         if (this.started) {
           retaken = true;
           this.log('media_watch_resumed', `${folder.root}${wasMissing ? ': the folder is back' : ''}`);
@@ -146,30 +161,109 @@ export class LibraryWatcher {
     if (retaken) this.changed(null);
   }
 
-  private watchFolder(folder: WatchedFolder, real: string): boolean {
+  /** Watches the root and every folder below it; false when the root's own watch could not be made. */
+  private async watchTree(folder: WatchedFolder, real: string): Promise<boolean> {
+    folder.real = real;
+    folder.stale = false;
+    const ok = await this.watchBelow(folder, real);
+    if (this.closed) return false;
+    return ok && folder.watches.has(real);
+  }
+
+  /**
+   * Watches dir and the folders below it that are not watched yet; false once a watch failed (the
+   * system's limit on watches, for one), which leaves the rest for a later try.
+   */
+  private async watchBelow(folder: WatchedFolder, dir: string): Promise<boolean> {
+    const pending = [dir];
+    let read = 0;
+    while (pending.length > 0) {
+      if (this.closed || folder.real === null) return false;
+      const next = pending.pop()!;
+      if (!(await this.watchOne(folder, next))) return false;
+      let entries: Dirent[];
+      try {
+        entries = await readdir(next, { withFileTypes: true });
+      } catch {
+        // Gone or unreadable already: its parent's watch tells when that changes.
+        continue;
+      }
+      for (const entry of entries) {
+        // Symbolic links are not followed by the walk either; hidden folders are never indexed.
+        if (entry.isDirectory() && !entry.name.startsWith('.')) pending.push(path.join(next, entry.name));
+      }
+      if (++read % FOLDERS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    return true;
+  }
+
+  /** A watch on this one folder, unless it has one on the same folder already. */
+  private async watchOne(folder: WatchedFolder, dir: string): Promise<boolean> {
+    const info = await lstat(dir).catch(() => null);
+    // Gone already, or no folder: nothing to watch, and no failure of the watch either.
+    if (info === null || !info.isDirectory() || this.closed || folder.real === null) return true;
+    const ino = info.ino;
+    const existing = folder.watches.get(dir);
+    if (existing !== undefined) {
+      if (existing.ino === ino) return true;
+      this.unwatchUnder(folder, dir);
+    }
     try {
-      const watcher = watch(real, { recursive: true, persistent: false }, (_event, name) => {
-        const text = name === null ? null : String(name);
-        // An event on the folder itself: it may have been removed or moved, ending this watch.
-        if (text === '') folder.stale = true;
-        this.changed(text);
-      });
+      const watcher = watch(dir, { persistent: false }, (event, name) => this.event(folder, dir, event, name === null ? null : String(name)));
       watcher.on('error', (error) => {
-        if (folder.watcher !== watcher) return;
-        this.failed(folder, error);
-        this.unwatch(folder);
+        if (folder.watches.get(dir)?.watcher !== watcher) return;
+        if (dir === folder.real) {
+          this.failed(folder, error);
+          this.unwatch(folder);
+        } else {
+          this.unwatchUnder(folder, dir);
+          this.changed(null);
+        }
       });
       watcher.on('close', () => {
-        if (folder.watcher === watcher) folder.stale = true;
+        if (dir === folder.real && folder.watches.get(dir)?.watcher === watcher) folder.stale = true;
       });
-      folder.watcher = watcher;
-      folder.stale = false;
+      folder.watches.set(dir, { watcher, ino });
       return true;
     } catch (error) {
       // Too many folders for the system's watch limit, for one: passes at start still index everything.
       this.failed(folder, error as Error);
+      // Taken up again, whole, once the back-off has passed.
+      folder.stale = true;
       return false;
     }
+  }
+
+  /** Something changed in dir: name is what (a file or a folder), relative to dir. */
+  private event(folder: WatchedFolder, dir: string, event: string, name: string | null): void {
+    if (this.closed || folder.watches.get(dir) === undefined) return;
+    if (name !== null && name.startsWith('.')) return;
+    // A name made, removed or moved: a folder among them gains or loses its watches.
+    if (event === 'rename' || name === null) void this.follow(folder, dir, name);
+    this.changed(name);
+  }
+
+  /** Brings the watches in line with what is at dir/name now, and with dir itself. */
+  private async follow(folder: WatchedFolder, dir: string, name: string | null): Promise<void> {
+    const there = async (p: string) => lstat(p).then((info) => (info.isDirectory() ? info : null), () => null);
+    if ((await there(dir)) === null) {
+      // The folder itself went: the root is the periodic check's to take up again.
+      if (dir === folder.real) folder.stale = true;
+      else this.unwatchUnder(folder, dir);
+      return;
+    }
+    if (name === null) return;
+    const child = path.join(dir, name);
+    const info = await there(child);
+    if (this.closed || folder.real === null || !folder.watches.has(dir)) return;
+    if (info === null) {
+      this.unwatchUnder(folder, child);
+      return;
+    }
+    const known = folder.watches.get(child);
+    if (known !== undefined && known.ino === info.ino) return;
+    // A folder made or moved in, perhaps with folders of its own.
+    await this.watchBelow(folder, child);
   }
 
   private failed(folder: WatchedFolder, error: Error): void {
@@ -178,10 +272,21 @@ export class LibraryWatcher {
     folder.failures++;
   }
 
+  /** Ends the watches on dir and on every folder below it. */
+  private unwatchUnder(folder: WatchedFolder, dir: string): void {
+    const below = dir + path.sep;
+    for (const [watched, { watcher }] of folder.watches) {
+      if (watched !== dir && !watched.startsWith(below)) continue;
+      folder.watches.delete(watched);
+      watcher.close();
+    }
+  }
+
   private unwatch(folder: WatchedFolder): void {
-    const watcher = folder.watcher;
-    folder.watcher = null;
-    watcher?.close();
+    const watches = [...folder.watches.values()];
+    folder.watches.clear();
+    folder.real = null;
+    for (const { watcher } of watches) watcher.close();
   }
 
   close(): void {

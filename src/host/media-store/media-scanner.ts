@@ -14,6 +14,7 @@ import { playabilityOf, type StreamFacts, tagReaderNames } from './playability.t
 import { taggedLoudness } from './replay-gain.ts';
 import type { RawTags } from './tag-worker.ts';
 import { cleanTag, durationMs, firstGenre, positionNumber, releaseYear } from './text-values.ts';
+import { removeTagTemps } from './temp-sweep.ts';
 import { probeMedia, type ProbeOptions, type ProbeOutcome } from './video-probe.ts';
 import type { JobOutcome, WorkerPool } from './worker-pool.ts';
 
@@ -41,6 +42,8 @@ export interface PassContext {
   readonly log: (event: string, detail: string) => void;
   readonly progress: (progress: ScanProgress) => void;
   readonly signal?: AbortSignal;
+  /** Remove the copies interrupted tag rewrites left, found by this pass's walk (no rewrite may be running). */
+  readonly sweepTagTemps?: boolean;
 }
 
 /** Tags as the worker read them, cleaned and bounded; audio without a playing time is unreadable. */
@@ -164,6 +167,7 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   const keptUnder = libraries.map((library) => path.resolve(library)).filter((library) => !roots.includes(library));
   const walk = await walkLibraries(roots, signal, left);
   keptUnder.push(...walk.unreadable);
+  if (context.sweepTagTemps) await removeTagTemps(walk.tagTemps, log);
 
   const known = index.knownFiles();
   const vanished: string[] = [];

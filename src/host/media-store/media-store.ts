@@ -23,7 +23,6 @@ import { folderReadable } from '../library/folder-checks.ts';
 import { moveToTrash, type TrashOptions } from '../library/trash.ts';
 import { findAlbumArt } from './album-art.ts';
 import { readEmbeddedSubtitle } from './embedded-subtitles.ts';
-import { realRoots } from './library-walker.ts';
 import { LibraryWatcher } from './library-watcher.ts';
 import { type MediaAddress, parseMediaAddress } from './media-address.ts';
 import { type IndexedFile, MediaIndex, type OpenDatabase, type VideoOrder } from './media-index.ts';
@@ -33,7 +32,6 @@ import { MediaConversions } from './media-conversions.ts';
 import { audioDetails, type PassReport, readMedia, runPass } from './media-scanner.ts';
 import { type CopyChecker, FfmpegTagWriter, type TagChanges, type TagWriter } from './tag-writer.ts';
 import type { CoverPicture, RawTags } from './tag-worker.ts';
-import { sweepTagTemps } from './temp-sweep.ts';
 import { VideoImages } from './video-images.ts';
 import { WorkerPool } from './worker-pool.ts';
 
@@ -170,11 +168,10 @@ export class MediaStore {
     void this.refreshMissing();
     if (this.firstPassDone) void this.restartWatcher();
     return this.serial(async () => {
-      // Inside the queue, so no rewrite of this host can be running.
-      await sweepTagTemps(await realRoots(this.libs), this.options.log);
       await this.indexOpened();
       this.stopping.signal.throwIfAborted();
-      return this.pass();
+      // Inside the queue, so no rewrite of this host can be running: its walk sweeps their copies.
+      return this.pass(true);
     });
   }
 
@@ -248,11 +245,10 @@ export class MediaStore {
     void this.refreshMissing();
     this.firstPass = this.serial(async () => {
       await this.prepare?.(this.stopping.signal);
-      // Before the first pass, so no rewrite of this host can be running.
-      await sweepTagTemps(await realRoots(this.libs), this.options.log);
       await this.indexOpened();
       this.stopping.signal.throwIfAborted();
-      await this.pass();
+      // The first pass, so no rewrite of this host can be running: its walk sweeps their copies.
+      await this.pass(true);
     }).then(
       () => {
         this.firstPassDone = true;
@@ -291,9 +287,10 @@ export class MediaStore {
     return this.serial(() => this.pass());
   }
 
-  private async pass(): Promise<PassReport> {
+  private async pass(sweepTagTemps = false): Promise<PassReport> {
     const report = await runPass(
       {
+        sweepTagTemps,
         index: this.index,
         pool: this.pool,
         log: this.options.log,

@@ -15,7 +15,7 @@ export function isTagTempName(name: string): boolean {
 
 /** Sweeps the folders below the (real) roots; answers how many copies were removed. */
 export async function sweepTagTemps(roots: readonly string[], log: (event: string, detail: string) => void): Promise<number> {
-  let swept = 0;
+  const found: string[] = [];
   const folders = [...roots];
   while (folders.length > 0) {
     const folder = folders.pop()!;
@@ -33,16 +33,24 @@ export async function sweepTagTemps(roots: readonly string[], log: (event: strin
         if (!entry.name.startsWith('.')) folders.push(full);
         continue;
       }
-      if (!entry.isFile() || !isTagTempName(entry.name)) continue;
-      try {
-        // Looked at again just before: a link put in its place since the listing is left alone.
-        if (!(await lstat(full)).isFile()) continue;
-        await unlink(full);
-        swept++;
-        log('media_tmp_swept', `${full}: left by an interrupted tag rewrite`);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log('media_tmp_sweep_failed', `${full}: ${(error as Error).message}`);
-      }
+      if (entry.isFile() && isTagTempName(entry.name)) found.push(full);
+    }
+  }
+  return removeTagTemps(found, log);
+}
+
+/** Removes these copies (found by a walk, by their names); answers how many went. */
+export async function removeTagTemps(files: readonly string[], log: (event: string, detail: string) => void): Promise<number> {
+  let swept = 0;
+  for (const full of files) {
+    try {
+      // Looked at again just before: a link put in its place since the listing is left alone.
+      if (!(await lstat(full)).isFile()) continue;
+      await unlink(full);
+      swept++;
+      log('media_tmp_swept', `${full}: left by an interrupted tag rewrite`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log('media_tmp_sweep_failed', `${full}: ${(error as Error).message}`);
     }
   }
   return swept;

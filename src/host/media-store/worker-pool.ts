@@ -113,9 +113,11 @@ export class WorkerPool {
         if (slot.ready && slot.line.length === load) this.send(slot, this.queue.shift()!);
       }
     }
+    // As many workers as the waiting jobs fill, each with a line of depth jobs: a pass of three files
+    // starts two workers, not the pool's whole size. Workers still starting count as taken up.
     const wanted = (): number => {
       const starting = [...this.slots].filter((slot) => !slot.ready).length;
-      return Math.min(this.queue.length - starting, this.options.size - this.slots.size);
+      return Math.min(Math.ceil(this.queue.length / this.depth) - starting, this.options.size - this.slots.size);
     };
     if (wanted() > 0) {
       const limitKb = await this.addressLimitKb();

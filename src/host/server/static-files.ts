@@ -1,12 +1,15 @@
 // Serving the built application; a route without a file extension gets index.html (the app's own URLs).
 // Its pages are sent with a strict policy: scripts, styles, fonts and connections from this host only.
+// Other files go out as the brotli or gzip copy the build wrote beside them when the browser takes it;
+// the hashed files under assets/ may be kept for a year, everything else is asked for again each time.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, open } from 'node:fs/promises';
+import { access, lstat, open } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { resolveInside, urlPathSegments } from '../files/safe-path.ts';
 import { COMMON_HEADERS, FRAME_ANCESTORS, refuse } from './refusal.ts';
+import { contentTypeOf } from './content-types.ts';
 import { sendFile } from './send-file.ts';
 import { isSessionTokenFile } from './session-token.ts';
 
@@ -82,9 +85,59 @@ async function sendPage(res: ServerResponse, realPath: string): Promise<boolean>
   return true;
 }
 
-function sendAppFile(res: ServerResponse, realPath: string): Promise<boolean> {
+/** Content codings the build writes beside its files, the preferred first, with their file endings. */
+const PRECOMPRESSED = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Files under assets/ carry a hash of their content in their names: a new build gives new names. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The codings of PRECOMPRESSED that an Accept-Encoding header allows, in the order they are preferred
+ * here (brotli is the smaller): a coding named with q=0 is refused, "*" stands for any not named.
+ */
+export function acceptedCodings(header: string | string[] | undefined): string[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const wildcard = weights.get('*') ?? 0;
+  return PRECOMPRESSED.map((p) => p.coding).filter((coding) => (weights.get(coding) ?? wildcard) > 0);
+}
+
+/**
+ * Sends a built file, as the compressed copy beside it when the browser takes that coding. What the
+ * answer holds depends on Accept-Encoding, so every such answer says so for the caches in between.
+ */
+async function sendBuiltFile(res: ServerResponse, realPath: string, hashed: boolean): Promise<boolean> {
+  const headers = {
+    'Content-Security-Policy': appPolicy(null),
+    'Content-Type': contentTypeOf(realPath),
+    'Cache-Control': hashed ? IMMUTABLE : 'no-cache',
+    Vary: 'Accept-Encoding',
+  };
+  // A copy is sent only for a file that is there itself: a stray .br never makes a file of its own.
+  const original = await lstat(realPath).catch(() => null);
+  if (original === null || !original.isFile()) return false;
+  const codings = acceptedCodings(res.req.headers['accept-encoding']);
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    if (!codings.includes(coding)) continue;
+    // A copy that is missing (not compressible, or a build without the step) falls through to the next.
+    if (await sendFile(res, realPath + suffix, { ...headers, 'Content-Encoding': coding })) return true;
+  }
+  return sendFile(res, realPath, headers);
+}
+
+function sendAppFile(res: ServerResponse, realPath: string, hashed: boolean): Promise<boolean> {
   if (path.extname(realPath).toLowerCase() === '.html') return sendPage(res, realPath);
-  return sendFile(res, realPath, { 'Content-Security-Policy': appPolicy(null) });
+  return sendBuiltFile(res, realPath, hashed);
 }
 
 export async function serveApp(res: ServerResponse, app: AppFiles, rawPath: string): Promise<void> {
@@ -93,7 +146,7 @@ export async function serveApp(res: ServerResponse, app: AppFiles, rawPath: stri
   if (!(await exists(app.dir))) return refuse(res, 404, 'The application is not built yet: run npm run build.');
   const target = await resolveInside(app.dir, segments);
   if (target === null || (await isSessionTokenFile(app.tokenFile, target))) return refuse(res, 403, 'This path is refused.');
-  if (await sendAppFile(res, target)) return;
+  if (await sendAppFile(res, target, segments.length > 1 && segments[0] === 'assets')) return;
 
   const last = segments[segments.length - 1] ?? '';
   if (path.extname(last) !== '') return refuse(res, 404, 'Not found.');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../../../../platform/testing/fake-clock.ts';
 import { FakeFrameTimings, FakeLifecycle, FakeSystemInfo } from '../../../../platform/testing/fake-lifecycle.ts';
 import { FakeMessenger } from '../../../../platform/testing/fake-messenger.ts';
@@ -116,6 +116,7 @@ describe('DiagnosticsService start-up', () => {
     });
     const { s, fs } = service({ messenger });
     await s.init();
+    await s.whenStartImported();
     const lines = fs.text(LOG).trimEnd().split('\n').map((l) => JSON.parse(l));
     const exits = lines.filter((l) => l.e === 'process_exit').map((l) => l.d);
     expect(exits).toEqual([
@@ -125,6 +126,22 @@ describe('DiagnosticsService start-up', () => {
     const native = lines.filter((l) => l.e === 'native').map((l) => l.d);
     expect(native).toHaveLength(2);
     expect(native[1]).toEqual({ at: 'x', event: 'breadcrumb:tag', detail: 'detail' });
+  });
+
+  it('writes the host log handed over at start in one write, in its order, without holding up start-up', async () => {
+    let answer: (lines: string[]) => void = () => {};
+    const handedOver = new Promise<string[]>((resolve) => (answer = resolve));
+    const messenger = hostWith().on(Channels.controls, 'drainNativeLog', () => handedOver);
+    const { s, fs } = service({ messenger });
+    const writes = vi.spyOn(fs, 'appendLine');
+    // init ends while the host has not answered yet.
+    await s.init();
+    expect(events(fs)).not.toContain('native');
+    answer(Array.from({ length: 300 }, (_, i) => `${1700000000000 + i}|host_event|line ${i}`));
+    await s.whenStartImported();
+    expect(writes.mock.calls.filter(([, text]) => text.includes('"e":"native"'))).toHaveLength(1);
+    const native = fs.text(LOG).trimEnd().split('\n').map((l) => JSON.parse(l)).filter((l) => l.e === 'native');
+    expect(native.map((l) => l.d.detail)).toEqual(Array.from({ length: 300 }, (_, i) => `line ${i}`));
   });
 
   it('goes on when the host has none of its methods', async () => {

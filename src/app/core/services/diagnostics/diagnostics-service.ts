@@ -1,5 +1,6 @@
 // The application's own event log: one record per line in the documents folder, written in call
-// order by a single flush loop. Nothing here ever fails outward.
+// order by a single flush loop, which writes whatever has queued up since its last write in one call.
+// Nothing here ever fails outward.
 import type { AppDirectories } from '../../../../platform/app-directories.ts';
 import type { AppLifecycle } from '../../../../platform/app-lifecycle.ts';
 import type { Clock, TimerHandle } from '../../../../platform/clock.ts';
@@ -20,6 +21,8 @@ export const TAIL_LINES = 300;
 export const HEARTBEAT_PERIOD_MS = 20_000;
 export const SLOW_FRAME_MS = 500;
 const BREADCRUMB_TIMEOUT_MS = 3_000;
+/** The most characters one write takes; a longer queue goes in several. */
+const WRITE_CHARS = 512 * 1024;
 
 export interface DiagnosticsPlatform {
   readonly directories: AppDirectories;
@@ -65,6 +68,8 @@ export class DiagnosticsService {
   private detachUnsubscribe: (() => void) | null = null;
   private framesUnsubscribe: (() => void) | null = null;
   private heartbeat: TimerHandle | null = null;
+  /** The host's log handed over at start; start-up does not wait for it. */
+  private startImport: Promise<void> = Promise.resolve();
 
   constructor(platform: DiagnosticsPlatform) {
     this.platform = platform;
@@ -102,7 +107,8 @@ export class DiagnosticsService {
       await this.detectUncleanDeath();
       await this.crumb('session_start', this.now());
       await this.importExitReasons();
-      await this.importNativeLog();
+      // Hundreds of lines may wait in the host: they are written behind the first frame, not before it.
+      this.startImport = this.importNativeLog();
       this.watchLifecycle();
     } catch {
       // A missing folder or a failed rotation leaves the remaining start-up checks undone.
@@ -116,6 +122,11 @@ export class DiagnosticsService {
     const previous = `${documents}/${PREVIOUS_LOG_FILE_NAME}`;
     if (await files.exists(previous)) await files.delete(previous);
     await files.rename(path, previous);
+  }
+
+  /** Settles once the host's log lines handed over at start are written (or could not be). */
+  whenStartImported(): Promise<void> {
+    return this.startImport;
   }
 
   /** Resolves when the record was written, or when the flush that took it ended. */
@@ -143,17 +154,27 @@ export class DiagnosticsService {
     if (path === null || this.writing) return;
     this.writing = true;
     try {
+      // One turn first: lines logged together (a loop over many records) then go in the same write.
+      await Promise.resolve();
       while (this.queue.length > 0) {
-        const next = this.queue.shift()!;
+        // Every line queued so far goes in one write: the host's log at start is hundreds of them.
+        let take = 0;
+        let chars = 0;
+        while (take < this.queue.length && (take === 0 || chars + this.queue[take].line.length <= WRITE_CHARS)) {
+          chars += this.queue[take].line.length + 1;
+          take++;
+        }
+        const batch = this.queue.splice(0, take);
         try {
-          await this.platform.files.appendLine(path, next.line);
+          // Records never hold a raw line break (log-record escapes them), so lines joined are lines.
+          await this.platform.files.appendLine(path, batch.map((p) => p.line).join('\n'));
         } catch {
-          // The line is lost; the rest wait for the next flush, and their callers go on.
-          next.settle();
+          // These lines are lost; the rest wait for the next flush, and their callers go on.
+          for (const lost of batch) lost.settle();
           for (const waiting of this.queue) waiting.settle();
           break;
         }
-        next.settle();
+        for (const written of batch) written.settle();
       }
     } finally {
       this.writing = false;
@@ -185,11 +206,13 @@ export class DiagnosticsService {
     try {
       const entries = await this.controls.invokeMethod(ControlsMethods.drainNativeLog);
       if (!Array.isArray(entries)) return;
+      // Queued all at once, so they reach the file together.
+      const written: Promise<void>[] = [];
       for (const entry of entries) {
         const record = parseNativeEntry(entry);
-        if (!record) continue;
-        await this.logEvent('native', { ...record });
+        if (record) written.push(this.logEvent('native', { ...record }));
       }
+      await Promise.all(written);
     } catch {
       // Nothing to import.
     }
