@@ -86,7 +86,8 @@ export class ConversionCache {
         await this.trim(name);
       },
       discard: async () => {
-        stream.destroy();
+        // Removed once the stream has closed: a file still being opened would appear after the removal.
+        if (!stream.closed) await new Promise<void>((resolve) => stream.once('close', resolve).destroy());
         await rm(part, { force: true });
       },
     };
