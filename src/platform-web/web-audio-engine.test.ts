@@ -2,14 +2,21 @@ import { describe, expect, test } from 'vitest';
 import type { AudioSource, PlaybackError, PlaybackFeedItem } from '../platform/audio-engine.ts';
 import { FakeClock } from '../platform/testing/fake-clock.ts';
 import { FakeAudioContext, type FakeSourceNode, fakeGraph, toneBytes } from './testing/fake-audio-context.ts';
+import type { ConvertedHeaders } from './element-stream.ts';
 import { STREAM_ABOVE_BYTES, WebAudioEngine } from './web-audio-engine.ts';
 
 /**
  * Files by name: a length in seconds, junk bytes, absent (the host answers 404), or a large file
  * whose whole bytes are never asked for. Streams are what media elements can open, with their lengths.
  */
-function setUp(files: Record<string, number | 'junk' | 'large'>, random?: () => number, streams: Record<string, number> = {}) {
+function setUp(
+  files: Record<string, number | 'junk' | 'large'>,
+  random?: () => number,
+  streams: Record<string, number> = {},
+  converted: Record<string, ConvertedHeaders | 'refused'> = {},
+) {
   const clock = new FakeClock();
+  const probed: string[] = [];
   const context = new FakeAudioContext(clock);
   for (const [url, seconds] of Object.entries(streams)) context.streams.set(url, seconds);
   const fetched: string[] = [];
@@ -20,6 +27,13 @@ function setUp(files: Record<string, number | 'junk' | 'large'>, random?: () => 
     graph,
     clock,
     createElement: () => context.newElement(),
+    probe: async (url) => {
+      probed.push(url);
+      const [name, query] = url.split('?');
+      const headers = converted[name];
+      if (headers === undefined || headers === 'refused') return headers ?? null;
+      return { ...headers, start: query ? Number(new URLSearchParams(query).get('start')) * 1000 : headers.start };
+    },
     now: () => clock.now(),
     random,
     fetchBytes: async (url, _signal, limit) => {
@@ -34,7 +48,7 @@ function setUp(files: Record<string, number | 'junk' | 'large'>, random?: () => 
   const feed: PlaybackFeedItem[] = [];
   engine.playbackEvents.subscribe((e) => feed.push(e));
   const errors = () => feed.filter((e): e is PlaybackError => e.type === 'error');
-  return { clock, context, graph, engine, fetched, errors, files };
+  return { clock, context, graph, engine, fetched, probed, errors, files };
 }
 
 const sources = (...names: string[]): AudioSource[] => names.map((name) => ({ media: { kind: 'audio', id: name }, tag: { id: name, title: name } }));
@@ -283,6 +297,46 @@ describe('long files stream', () => {
     await t.engine.play();
     await t.clock.advance(100);
     expect([t.engine.currentIndex, t.engine.processingState, t.context.sounding().length]).toEqual([1, 'ready', 1]);
+  });
+});
+
+describe('long converted files', () => {
+  test('play from the host\'s start: a seek asks for the stream again, the position counts from its start, the length is the source\'s', async () => {
+    // The element sees only what the conversion sent: its own lengths say nothing of the source.
+    const t = setUp({}, undefined, { conv: 900, 'conv?start=1500.000': 250 }, { conv: { duration: 1_800_000, start: 0 } });
+    await t.engine.setAudioSources([song('conv', 1_790)]);
+    await t.engine.setSpeed(2);
+    await t.engine.play();
+    await t.clock.advance(1_000);
+    const [element] = t.context.elements;
+    expect([t.engine.duration, element.src]).toEqual([1_800_000, 'conv']);
+    expect(t.engine.position).toBeCloseTo(2_000, -1);
+
+    await t.engine.seek(1_500_000);
+    // Until the new stream is there, the position is where it is going.
+    expect(t.engine.position).toBe(1_500_000);
+    await t.clock.advance(1_000);
+    expect(element.src).toBe('conv?start=1500.000');
+    // Never sought inside: the host cannot enter a stream in the middle.
+    expect(element.seeks).toEqual([]);
+    expect(t.engine.position).toBeCloseTo(1_502_000, -1);
+    expect([element.playbackRate, t.engine.duration]).toEqual([2, 1_800_000]);
+
+    // A resume where it paused goes on in the same stream.
+    await t.engine.pause();
+    const paused = t.engine.position;
+    await t.engine.play();
+    await t.clock.advance(500);
+    expect(t.probed).toEqual(['conv', 'conv?start=1500.000']);
+    expect(t.engine.position).toBeCloseTo(paused + 1_000, -1);
+  });
+
+  test('a stream the host refuses is an error of its item before any element opens it', async () => {
+    const t = setUp({ b: 3 }, undefined, {}, { gone: 'refused' });
+    await t.engine.setAudioSources([song('gone', 3_600), song('b', 3)]);
+    await t.clock.advance(10);
+    expect(t.errors().map((e) => [e.index, e.error.name])).toEqual([[0, 'NotSupportedError']]);
+    expect(t.context.elements[0]?.open ?? false).toBe(false);
   });
 });
 

@@ -25,7 +25,8 @@ import { type Clock, type TimerHandle, systemClock } from '../platform/clock.ts'
 import { PlaylistOrder } from '../platform/playlist-order.ts';
 import { crossfades, fade, FADE_IN_CURVE, FADE_OUT_CURVE, fadeOutNow, overlapSeconds, SKIP_FADE_SECONDS, unfade } from './crossfade.ts';
 import type { SongLevels } from '../shared/loudness-contract.ts';
-import { ElementStream, type StreamElement, streamError } from './element-stream.ts';
+import { CONVERSION_HEADER, DURATION_HEADER } from '../shared/conversion-contract.ts';
+import { ElementStream, probeStream, secondsHeader, type StreamElement, streamError, type StreamProbe } from './element-stream.ts';
 import { levellingGain } from './levelling.ts';
 import { AudioGraph } from './web-audio-graph.ts';
 
@@ -68,6 +69,8 @@ export interface WebAudioEngineOptions {
   readonly fetchBytes?: (url: string, signal: AbortSignal, limit: number) => Promise<ArrayBuffer | null>;
   /** A media element for an item that streams. */
   readonly createElement?: () => StreamElement;
+  /** How the host serves a file that streams (asked before it opens): converted or as it is. */
+  readonly probe?: StreamProbe;
   /** Timers for what the audio clock cannot start by itself (a media element). */
   readonly clock?: Clock;
   readonly now?: () => number;
@@ -119,7 +122,9 @@ const GESTURES = ['pointerdown', 'keydown'] as const;
 async function fetchArrayBuffer(url: string, signal: AbortSignal, limit: number): Promise<ArrayBuffer | null> {
   const response = await fetch(url, { signal, credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The file could not be read (HTTP ${response.status})`);
-  if (Number(response.headers.get('Content-Length') ?? 0) > limit) {
+  // A conversion has no length until it ends: a long one streams rather than being held whole.
+  const converted = response.headers.get(CONVERSION_HEADER) !== null && (secondsHeader(response.headers, DURATION_HEADER) ?? 0) > STREAM_ABOVE_MS;
+  if (converted || Number(response.headers.get('Content-Length') ?? 0) > limit) {
     void response.body?.cancel().catch(() => {});
     return null;
   }
@@ -471,19 +476,31 @@ export class WebAudioEngine implements AudioEngine {
     const element = stream.element;
     element.playbackRate = this._speed;
     // Without the time-stretch, the browser's own keeps the pitch.
-    element.preservesPitch = this._keepPitch && !this.stretched;
-    element.currentTime = offset / 1000;
+    const keepPitch = this._keepPitch && !this.stretched;
+    element.preservesPitch = keepPitch;
+    // A converted stream is asked for again from the offset; a new source starts at the default speed.
+    const moving = stream.seek(offset);
+    const rate = this._speed;
     stream.node(this.context).connect(level);
     const signal = voice.listening.signal;
     element.addEventListener('ended', () => this.ended(voice, generation), { signal });
     element.addEventListener('error', () => this.streamFailed(voice, generation), { signal });
     element.addEventListener('waiting', () => this.current === voice && this.playing && this.setProcessing('buffering'), { signal });
     element.addEventListener('playing', () => this.current === voice && this.setProcessing('ready'), { signal });
-    const go = () => {
-      voice.timer = null;
+    const play = () => {
       element.play().catch((error: unknown) => {
         // Held until a gesture, as the context is; anything else (a pause before it began) is no fault.
         if ((error as Error)?.name === 'NotAllowedError') this.onGesture(() => !voice.done && !signal.aborted && void element.play().catch(() => {}));
+      });
+    };
+    const go = () => {
+      voice.timer = null;
+      if (!moving) return play();
+      void moving.then(() => {
+        if (voice.done || signal.aborted) return;
+        element.playbackRate = rate;
+        element.preservesPitch = keepPitch;
+        play();
       });
     };
     const delay = (when - this.context.currentTime) * 1000;
@@ -493,7 +510,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   private positionOf(v: Voice): number {
-    if (v.stream) return Math.min(v.length, v.stream.element.currentTime * 1000);
+    if (v.stream) return Math.min(v.length, v.stream.position);
     const elapsed = Math.max(0, this.context.currentTime - v.startAt) * 1000 * this._speed;
     return Math.min(v.length, v.offset + elapsed);
   }
@@ -625,7 +642,7 @@ export class WebAudioEngine implements AudioEngine {
       const long = (source?.tag.duration ?? 0) > STREAM_ABOVE_MS;
       const bytes = long ? null : await fetchBytes(url, abort.signal, STREAM_ABOVE_BYTES);
       if (bytes === null) {
-        const stream = await ElementStream.open(this.newElement(), url, abort.signal);
+        const stream = await ElementStream.open(this.newElement(), url, abort.signal, this.options.probe ?? probeStream);
         return { kind: 'stream', stream, levels: await levels };
       }
       const buffer = await this.context.decodeAudioData(bytes);

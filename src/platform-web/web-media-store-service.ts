@@ -1,9 +1,17 @@
 // The device media store for the page: a handle resolved to its file by the host's media index, and
 // a thumbnail drawn in the page from the file itself when the host could not make one.
 import { type Clock, systemClock } from '../platform/clock.ts';
-import { AUDIO_ASSET_KIND, type MediaAsset, type MediaStoreFile, type MediaStoreService, VIDEO_ASSET_KIND } from '../platform/media-store-service.ts';
+import {
+  AUDIO_ASSET_KIND,
+  type EmbeddedSubtitleTrack,
+  type MediaAsset,
+  type MediaStoreFile,
+  type MediaStoreService,
+  VIDEO_ASSET_KIND,
+} from '../platform/media-store-service.ts';
 import { type ChannelMessenger, MethodChannel } from '../platform/method-channel.ts';
 import { HostChannels, MediaStoreMethods } from '../shared/channels.ts';
+import { EmbeddedSubtitleMethods } from '../shared/conversion-contract.ts';
 import { MEDIA_AUDIO_PATH, MEDIA_VIDEO_PATH } from '../shared/medialib-contract.ts';
 
 /** A frame that has not been drawn by then is not coming. */
@@ -62,6 +70,21 @@ function fileOf(answer: unknown, streamPath: string): MediaStoreFile | null {
   return Object.freeze({ path, url });
 }
 
+/** The host's list as tracks: entries that are not well formed are left out, each index only once. */
+export function tracksOf(answer: unknown): EmbeddedSubtitleTrack[] {
+  if (!Array.isArray(answer)) return [];
+  const seen = new Set<number>();
+  const tracks: EmbeddedSubtitleTrack[] = [];
+  for (const entry of answer) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { index, language, title } = entry as Record<string, unknown>;
+    if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0 || seen.has(index)) continue;
+    seen.add(index);
+    tracks.push(Object.freeze({ index, language: typeof language === 'string' ? language.trim() : '', title: typeof title === 'string' ? title.trim() : '' }));
+  }
+  return tracks;
+}
+
 /** At most width × height, the picture's shape kept, never larger than the picture itself. */
 export function fittedSize(videoWidth: number, videoHeight: number, width: number, height: number): { width: number; height: number } | null {
   if (!(videoWidth > 0 && videoHeight > 0 && width > 0 && height > 0)) return null;
@@ -86,6 +109,17 @@ export class WebMediaStoreService implements MediaStoreService {
 
   async exists(asset: MediaAsset): Promise<boolean> {
     return (await this.sourceFile(asset)) !== null;
+  }
+
+  async embeddedSubtitles(asset: MediaAsset): Promise<EmbeddedSubtitleTrack[]> {
+    if (asset.kind !== VIDEO_ASSET_KIND) return [];
+    return tracksOf(await this.channel.invokeMethod(EmbeddedSubtitleMethods.embeddedSubtitles, { id: asset.id }));
+  }
+
+  async embeddedSubtitleText(asset: MediaAsset, index: number): Promise<string | null> {
+    if (asset.kind !== VIDEO_ASSET_KIND) return null;
+    const text = await this.channel.invokeMethod(EmbeddedSubtitleMethods.embeddedSubtitleText, { id: asset.id, index });
+    return typeof text === 'string' ? text : null;
   }
 
   async thumbnail(asset: MediaAsset, width: number, height: number): Promise<Uint8Array | null> {

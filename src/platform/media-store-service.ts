@@ -22,6 +22,16 @@ export interface MediaStoreFile {
   readonly url: string;
 }
 
+/** A text subtitle stream inside a video file. */
+export interface EmbeddedSubtitleTrack {
+  /** Which subtitle stream of the file (0 for the first). */
+  readonly index: number;
+  /** The language tag the file gives it ("eng", "ar"); "" when none. */
+  readonly language: string;
+  /** Its title; "" when none. */
+  readonly title: string;
+}
+
 export interface MediaStoreService {
   /** Whether the store holds a file for the handle. */
   exists(asset: MediaAsset): Promise<boolean>;
@@ -29,4 +39,8 @@ export interface MediaStoreService {
   sourceFile(asset: MediaAsset): Promise<MediaStoreFile | null>;
   /** An encoded picture of at most width × height, or null when none can be made. */
   thumbnail(asset: MediaAsset, width: number, height: number): Promise<Uint8Array | null>;
+  /** The text subtitle streams inside a video, in the file's order; a store that cannot look inside files has none. */
+  embeddedSubtitles?(asset: MediaAsset): Promise<EmbeddedSubtitleTrack[]>;
+  /** One of those streams as SRT text; null when the video or the stream is not there. Fails when it cannot be read. */
+  embeddedSubtitleText?(asset: MediaAsset, index: number): Promise<string | null>;
 }

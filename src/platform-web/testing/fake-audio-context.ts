@@ -185,6 +185,10 @@ export class FakeMediaElement implements StreamElement {
   }
   set src(url: string) {
     this.address = url;
+    // A new source starts at its own beginning, paused.
+    this.pause();
+    this.base = 0;
+    this.since = this.context.clock.now();
     const seconds = this.context.streams.get(url);
     // The file's head arrives on a later turn, without the clock moving.
     queueMicrotask(() => {

@@ -1,7 +1,8 @@
-// The player's subtitle sheet: switch subtitles off, load a file, move them in time, and choose their
-// size, colour and background. Every change shows at once; the look is kept in the preferences.
-import { useAtomValue } from 'jotai';
-import { useId } from 'react';
+// The player's subtitle sheet: switch subtitles off, load a file or one of the subtitle streams inside
+// the video, move them in time, and choose their size, colour and background. Every change shows at
+// once; the look is kept in the preferences.
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -16,11 +17,17 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import FileOpen from '@mui/icons-material/FileOpen';
 import Remove from '@mui/icons-material/Remove';
+import Subtitles from '@mui/icons-material/Subtitles';
 import SubtitlesOff from '@mui/icons-material/SubtitlesOff';
+import type { EmbeddedSubtitleTrack } from '../../../../../platform/media-store-service.ts';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
+import { diagnosticsServiceProvider } from '../../../../core/services/diagnostics-service-provider.ts';
+import { mediaStoreServiceProvider } from '../../../../core/services/media-store-service-provider.ts';
 import { preferencesServiceProvider } from '../../../../core/services/preferences-service-provider.ts';
 import { cssColor } from '../../../../core/theme/colors.ts';
 import { BottomSheet } from '../../../../core/views/bottom-sheet.tsx';
+import { _chooseEmbeddedSubtitle, type EmbeddedSubtitleDeps, type EmbeddedSubtitleVideo, listEmbeddedSubtitles } from '../../application/embedded-subtitles.ts';
+import { embeddedSubtitleLabel } from '../../domain/embedded-subtitle-label.ts';
 import {
   SUBTITLE_BACKGROUNDS,
   SUBTITLE_COLORS,
@@ -52,14 +59,57 @@ interface Props {
   readonly onOff: () => void;
   /** Ask for a subtitle file; called once the sheet has closed. */
   readonly onPick: () => void;
+  /** The video playing, whose own subtitle streams the sheet offers; none while there is none. */
+  readonly video?: EmbeddedSubtitleVideo | null;
+  /** The SRT text of the stream chosen, to show as a picked file's (it is already kept for the video). */
+  readonly onEmbedded?: (text: string) => void;
 }
 
-export function SubtitleSheet({ open, onClose, offsetMs, onOffsetChange, style, onStyleChange, onOff, onPick }: Props) {
+/** The video's subtitle streams, asked for each time the sheet opens on it. */
+function useEmbeddedTracks(deps: () => EmbeddedSubtitleDeps, video: EmbeddedSubtitleVideo | null, open: boolean): readonly EmbeddedSubtitleTrack[] {
+  const [found, setFound] = useState<{ readonly id: string; readonly tracks: readonly EmbeddedSubtitleTrack[] } | null>(null);
+  const id = video?.id ?? null;
+  const latest = useRef({ deps, video });
+  useEffect(() => {
+    latest.current = { deps, video };
+  });
+  useEffect(() => {
+    if (!open || id === null || latest.current.video === null) return;
+    let live = true;
+    void listEmbeddedSubtitles(latest.current.deps(), latest.current.video).then((tracks) => {
+      if (live) setFound({ id, tracks });
+    });
+    return () => {
+      live = false;
+    };
+  }, [open, id]);
+  // Another video's streams never show for this one.
+  return found !== null && found.id === id ? found.tracks : [];
+}
+
+export function SubtitleSheet({ open, onClose, offsetMs, onOffsetChange, style, onStyleChange, onOff, onPick, video = null, onEmbedded }: Props) {
   const t = useT();
   const preferences = useAtomValue(preferencesServiceProvider);
+  const store = useStore();
+  // Reached only when there is a video to ask about.
+  const deps = (): EmbeddedSubtitleDeps => ({ mediaStore: store.get(mediaStoreServiceProvider), preferences, diagnostics: store.get(diagnosticsServiceProvider) });
+  const tracks = useEmbeddedTracks(deps, video, open);
+  // The video on screen now (null once the sheet is gone): a text that arrives for another is dropped.
+  const showing = useRef<string | null>(null);
+  useEffect(() => {
+    showing.current = video?.id ?? null;
+    return () => {
+      showing.current = null;
+    };
+  }, [video]);
   const ids = { timing: useId(), size: useId(), color: useId(), background: useId() };
   // A failed write changes nothing on screen: the choice stands until the player closes.
   const keep = (write: Promise<void>) => void write.catch(() => {});
+
+  const chooseEmbedded = async (chosen: EmbeddedSubtitleVideo, index: number) => {
+    const text = await _chooseEmbeddedSubtitle(deps(), chosen, index);
+    if (text !== null && showing.current === chosen.id) onEmbedded?.(text);
+  };
 
   return (
     <BottomSheet open={open} onClose={onClose} label={t('الترجمة', 'Subtitles')}>
@@ -87,6 +137,25 @@ export function SubtitleSheet({ open, onClose, offsetMs, onOffsetChange, style, 
             </ListItemIcon>
             <ListItemText primary={t('تحميل ملف ترجمة .srt', 'Load external .srt file')} />
           </ListItemButton>
+          {video !== null &&
+            tracks.map((track) => {
+              const [arabic, english] = embeddedSubtitleLabel(track);
+              return (
+                <ListItemButton
+                  key={track.index}
+                  data-testid="subtitle-embedded"
+                  onClick={() => {
+                    onClose();
+                    void chooseEmbedded(video, track.index);
+                  }}
+                >
+                  <ListItemIcon>
+                    <Subtitles />
+                  </ListItemIcon>
+                  <ListItemText primary={t(arabic, english)} />
+                </ListItemButton>
+              );
+            })}
         </List>
         <Divider />
 

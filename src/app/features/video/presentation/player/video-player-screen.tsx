@@ -193,6 +193,8 @@ function PlayerPage({ session }: { session: VideoPlayerSession }) {
             onStyleChange={(style) => session.setSubtitleStyle(style)}
             onOff={() => session.setSubtitlesOn(false)}
             onPick={() => void pickSubtitle()}
+            video={video}
+            onEmbedded={(text) => session.applyPickedSubtitle(text)}
           />
           <VideoSpeedSheet open={sheet === 'speed'} onClose={close} speed={engine.value.speed} onChoose={(speed) => session.setSpeed(speed)} />
           <VideoSleepSheet open={sheet === 'sleep'} onClose={close} onChoose={(atEnd, minutes) => session._setSleep(atEnd, minutes)} />
