@@ -26,6 +26,8 @@ function setUp(
     context,
     graph,
     clock,
+    // The fake context's audio thread is never behind: starts are exactly at its time.
+    startAhead: 0,
     createElement: () => context.newElement(),
     probe: async (url) => {
       probed.push(url);

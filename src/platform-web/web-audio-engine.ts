@@ -77,9 +77,16 @@ export interface WebAudioEngineOptions {
   readonly random?: () => number;
   /** The loudness the host knows for a file; without it nothing is levelled. */
   readonly levelsOf?: (media: SourceMedia) => Promise<SongLevels | null>;
+  /**
+   * How far ahead of the context's time playback starts, in seconds: the audio thread may already be
+   * past the context's time when the start reaches it, and a voice started late would end late, under
+   * the next one scheduled after it. 50 ms unless given.
+   */
+  readonly startAhead?: number;
 }
 
 /** A level not known by the time the item is decoded is not waited for longer than this. */
+
 const LEVELS_WAIT_MS = 1_000;
 
 type Loaded = ({ readonly kind: 'buffer'; readonly buffer: AudioBuffer } | { readonly kind: 'stream'; readonly stream: ElementStream }) & {
@@ -173,9 +180,11 @@ export class WebAudioEngine implements AudioEngine {
   private waitingForGesture = false;
   private readonly afterGesture: Array<() => void> = [];
 
+  private readonly startAhead: number;
   constructor(options: WebAudioEngineOptions) {
     this.options = options;
     this.clock = options.clock ?? systemClock;
+    this.startAhead = options.startAhead ?? 0.05;
     const context = options.context ?? new AudioContext({ latencyHint: 'playback' });
     this.context = context;
     this.graph = options.graph ?? new AudioGraph(context as AudioContext, options.destination, options.stretchModules);
@@ -430,7 +439,7 @@ export class WebAudioEngine implements AudioEngine {
     // The time-stretch loads with the page; a first start at another speed waits for it.
     if (this.wantsStretch) await this.graph.timeStretchReady();
     if (generation !== this.generation) return;
-    const when = this.context.currentTime;
+    const when = this.context.currentTime + this.startAhead;
     this.stretched = this.graph.setTimeStretch(this.wantsStretch ? this._speed : null, when);
     const offset = Math.min(this.pos, lengthOf(loaded, this._sources[index]));
     const entrance = this.entrance;
