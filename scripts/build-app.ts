@@ -4,7 +4,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 const repo = path.resolve(import.meta.dirname, '..');
-const SOURCES = ['src/app', 'src/platform', 'src/platform-web', 'src/shared', 'public', 'vite.config.ts', 'scripts/precompress.ts', 'package-lock.json'];
+const SOURCES = ['src/app', 'src/platform', 'src/platform-web', 'src/shared', 'public', 'vite.config.ts', 'scripts/precompress.ts', 'tools/licences', 'package-lock.json'];
 
 async function mtimeOf(file: string): Promise<number | null> {
   try {
