@@ -1,7 +1,8 @@
 // The browser half of the gap benchmark: plays two tones through the player's real graph (at 1.0x,
 // and at 1.5x through the time-stretch that keeps the pitch; for the baseline, through two media
 // elements) into an AudioWorklet that records every sample, then measures the longest silence
-// between the first and the last sound.
+// between the first and the last sound, and the overlap: how much shorter the sound lasted than the
+// two tones end to end (a second tone started before the first ended).
 import type { AudioSource } from '../src/platform/audio-engine.ts';
 import { WebAudioEngine } from '../src/platform-web/web-audio-engine.ts';
 
@@ -20,10 +21,16 @@ registerProcessor('gap-recorder', Recorder);
 const SILENT = 1e-3;
 
 export interface GapResult {
+  /** The longest silence inside the sound. */
   readonly samples: number;
   readonly ms: number;
+  /** Samples of the two tones that sounded at the same time; 0 when they joined or left a gap. */
+  readonly overlap: number;
   readonly sampleRate: number;
 }
+
+/** A sine starts and ends at a zero crossing: a couple of samples at either end read as silence. */
+const EDGE_SAMPLES = 2;
 
 async function recorder(context: AudioContext): Promise<{ node: AudioWorkletNode; samples: () => Float32Array }> {
   const url = URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' }));
@@ -50,7 +57,7 @@ async function recorder(context: AudioContext): Promise<{ node: AudioWorkletNode
  * margin: the share of the sound at either end left out. The time-stretch plays out its last
  * window against silence after the end, which is no join.
  */
-function longestSilence(samples: Float32Array, sampleRate: number, margin = 0): GapResult {
+function longestSilence(samples: Float32Array, sampleRate: number, expected: number, margin = 0): GapResult {
   let first = samples.findIndex((x) => Math.abs(x) >= SILENT);
   let last = samples.length - 1;
   while (last > 0 && Math.abs(samples[last]) < SILENT) last--;
@@ -65,7 +72,9 @@ function longestSilence(samples: Float32Array, sampleRate: number, margin = 0): 
   // The sine moves far more than the threshold from one sample to the next, so one lone quiet
   // sample is a zero crossing, not a gap.
   const gap = longest >= 2 ? longest : 0;
-  return { samples: gap, ms: (gap * 1000) / sampleRate, sampleRate };
+  const sounded = last - first + 1 - gap;
+  const overlap = Math.max(0, expected - sounded - EDGE_SAMPLES);
+  return { samples: gap, ms: (gap * 1000) / sampleRate, overlap, sampleRate };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -73,7 +82,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The time-stretch's modules as the benchmark's page serves them. */
 const STRETCH_MODULES = ['/stretch.js', '/soundtouch.js'];
 
-async function throughEngine(tones: readonly ArrayBuffer[], speed: number): Promise<GapResult> {
+/** expected: samples of the two tones end to end at 1.0x. */
+async function throughEngine(tones: readonly ArrayBuffer[], speed: number, expected: number): Promise<GapResult> {
   const context = new AudioContext({ sampleRate: 48_000 });
   const rec = await recorder(context);
   const engine = new WebAudioEngine({
@@ -90,12 +100,12 @@ async function throughEngine(tones: readonly ArrayBuffer[], speed: number): Prom
   while (engine.processingState !== 'completed') await sleep(20);
   // The time-stretch holds a little of the end when the queue completes.
   await sleep(300);
-  const result = longestSilence(rec.samples(), context.sampleRate, speed === 1 ? 0 : 0.1);
+  const result = longestSilence(rec.samples(), context.sampleRate, Math.round(expected / speed), speed === 1 ? 0 : 0.1);
   await context.close();
   return result;
 }
 
-async function throughTwoElements(tones: readonly ArrayBuffer[], type: string): Promise<GapResult> {
+async function throughTwoElements(tones: readonly ArrayBuffer[], type: string, expected: number): Promise<GapResult> {
   const context = new AudioContext({ sampleRate: 48_000 });
   const rec = await recorder(context);
   const elements = tones.map((bytes) => {
@@ -113,7 +123,7 @@ async function throughTwoElements(tones: readonly ArrayBuffer[], type: string): 
   await elements[0].play();
   await done;
   await sleep(100);
-  const result = longestSilence(rec.samples(), context.sampleRate);
+  const result = longestSilence(rec.samples(), context.sampleRate, expected);
   await context.close();
   return result;
 }
@@ -121,14 +131,14 @@ async function throughTwoElements(tones: readonly ArrayBuffer[], type: string): 
 declare global {
   interface Window {
     gapBench: {
-      engine(tones: number[][], speed: number): Promise<GapResult>;
-      elements(tones: number[][], type: string): Promise<GapResult>;
+      engine(tones: number[][], speed: number, expected: number): Promise<GapResult>;
+      elements(tones: number[][], type: string, expected: number): Promise<GapResult>;
     };
   }
 }
 
 const buffers = (tones: number[][]) => tones.map((t) => new Uint8Array(t).buffer);
 window.gapBench = {
-  engine: (tones, speed) => throughEngine(buffers(tones), speed),
-  elements: (tones, type) => throughTwoElements(buffers(tones), type),
+  engine: (tones, speed, expected) => throughEngine(buffers(tones), speed, expected),
+  elements: (tones, type, expected) => throughTwoElements(buffers(tones), type, expected),
 };

@@ -1,7 +1,8 @@
 // npm run bench -- gap: the silence at the boundary of two consecutive tracks, recorded from the
 // player's own Web Audio graph in Chromium, at 1.0x and at 1.5x through the time-stretch that keeps
 // the pitch. The two tones continue one sine wave, so any run of silent samples between them is a
-// gap. Beside it, the baseline of two media elements, the second started when the first ends.
+// gap, and any shortening of the sound is an overlap (the second started before the first ended).
+// Beside it, the baseline of two media elements, the second started when the first ends.
 // Printed, not asserted. Option: --runs=N (default 3).
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -60,6 +61,9 @@ if (ffmpeg) {
     ['mp3', 'audio/mpeg', ['-c:a', 'libmp3lame', '-b:a', '192k']],
     ['flac', 'audio/flac', ['-c:a', 'flac']],
     ['opus', 'audio/ogg', ['-c:a', 'libopus', '-b:a', '128k']],
+    ['m4a', 'audio/mp4', ['-c:a', 'aac', '-b:a', '160k']],
+    // Raw AAC: no container to say how many samples the encoder added at either end.
+    ['aac', 'audio/aac', ['-c:a', 'aac', '-b:a', '160k', '-f', 'adts']],
   ] as const) {
     const tones = await Promise.all(wavs.map((w, i) => encode(ffmpeg, dir, w, `tone${i}.${name}`, [...args])));
     if (tones.every((t) => t !== null)) formats.push({ name, type, tones: tones as Buffer[] });
@@ -82,11 +86,12 @@ try {
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   await page.waitForFunction(() => 'gapBench' in window);
-  const fmt = (r: GapResult[]) => {
-    const ms = median(r.map((x) => x.ms));
-    return `${ms.toFixed(2).padStart(7)} ms (${String(median(r.map((x) => x.samples))).padStart(4)} samples)`;
-  };
-  console.log(`silence at the boundary of two ${TONE_SECONDS} s tones, median of ${RUNS} runs at ${RATE} Hz`);
+  const fmt = (r: GapResult[]) =>
+    `${String(median(r.map((x) => x.samples))).padStart(5)} / ${String(median(r.map((x) => x.overlap))).padStart(4)} (worst ${Math.max(...r.map((x) => x.overlap))})`;
+  // The time-stretch holds back the last of its window when the queue ends, so the sound's length says
+  // nothing about the join there: silence only.
+  const silenceOnly = (r: GapResult[]) => `${String(median(r.map((x) => x.samples))).padStart(5)} silent`;
+  console.log(`samples of silence / of overlap at the boundary of two ${TONE_SECONDS} s tones, median of ${RUNS} runs at ${RATE} Hz`);
   console.log(`${'format'.padEnd(8)}${'player graph at 1.0x'.padEnd(26)}${'1.5x, pitch kept'.padEnd(26)}baseline (two media elements)`);
   for (const f of formats) {
     const tones = f.tones.map((t) => [...t]);
@@ -94,11 +99,11 @@ try {
     const stretched: GapResult[] = [];
     const elements: GapResult[] = [];
     for (let i = 0; i < RUNS; i++) {
-      engine.push(await page.evaluate((t) => window.gapBench.engine(t, 1), tones));
-      stretched.push(await page.evaluate((t) => window.gapBench.engine(t, 1.5), tones));
-      elements.push(await page.evaluate(([t, type]) => window.gapBench.elements(t, type), [tones, f.type] as const));
+      engine.push(await page.evaluate(([t, n]) => window.gapBench.engine(t, 1, n), [tones, 2 * samples] as const));
+      stretched.push(await page.evaluate(([t, n]) => window.gapBench.engine(t, 1.5, n), [tones, 2 * samples] as const));
+      elements.push(await page.evaluate(([t, type, n]) => window.gapBench.elements(t, type, n), [tones, f.type, 2 * samples] as const));
     }
-    console.log(`${f.name.padEnd(8)}${fmt(engine).padEnd(26)}${fmt(stretched).padEnd(26)}${fmt(elements)}`);
+    console.log(`${f.name.padEnd(8)}${fmt(engine).padEnd(26)}${silenceOnly(stretched).padEnd(26)}${fmt(elements)}`);
   }
   console.log('(a render block is 128 samples, 2.67 ms)');
 } finally {
