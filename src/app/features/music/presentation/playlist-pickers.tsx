@@ -45,7 +45,10 @@ function PlaylistNamePrompt({ close }: { close: (name?: string) => void }) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') create();
+            if (e.key !== 'Enter') return;
+            // Taken here: the rest of the key press would click whatever gets the focus back.
+            e.preventDefault();
+            create();
           }}
           slotProps={{ htmlInput: { 'aria-label': t('اسم القائمة', 'Playlist name') } }}
         />
