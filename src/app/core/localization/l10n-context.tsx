@@ -1,5 +1,5 @@
 // The language in effect below the root view, and the text choice screens make from it.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { type AppLocalizations, lookupAppLocalizations } from './app-localizations.ts';
 
 const L10nContext = createContext<AppLocalizations>(lookupAppLocalizations('ar'));
@@ -14,8 +14,8 @@ export function useIsArabic(): boolean {
   return useAppLocalizations().languageCode === 'ar';
 }
 
-/** The screens' text choice: t(arabic, english). */
+/** The screens' text choice: t(arabic, english); the same function while the language stays. */
 export function useT(): (arabic: string, english: string) => string {
   const l10n = useAppLocalizations();
-  return (arabic, english) => l10n.choose(arabic, english);
+  return useMemo(() => (arabic: string, english: string) => l10n.choose(arabic, english), [l10n]);
 }

@@ -41,6 +41,17 @@ export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState
   const visibleAlbums = useMemo(() => (tab === 1 ? state.visibleAlbums : []), [state, tab]);
   const visibleArtists = useMemo(() => (tab === 2 ? state.visibleArtists : []), [state, tab]);
   const searching = state.query.trim() !== '';
+  // Made again only when the tab or the language changes: the tabs measure themselves on every render.
+  const tabBar = useMemo(
+    () => (
+      <Tabs value={tab} onChange={(_, next: number) => tabs.select(next)} variant="fullWidth" sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
+        {TAB_LABELS.map(([arabic, english]) => (
+          <Tab key={english} label={t(arabic, english)} />
+        ))}
+      </Tabs>
+    ),
+    [tab, tabs, t],
+  );
 
   return (
     <>
@@ -70,11 +81,7 @@ export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState
       </Box>
       {hint}
       {folders && <FolderNotice demo={folders.demo} unreadable={folders.missing} />}
-      <Tabs value={tab} onChange={(_, next: number) => tabs.select(next)} variant="fullWidth" sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider' }}>
-        {TAB_LABELS.map(([arabic, english]) => (
-          <Tab key={english} label={t(arabic, english)} />
-        ))}
-      </Tabs>
+      {tabBar}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} role="tabpanel">
         {tab === 0 && <_SongsTab songs={visibleSongs} searching={searching} />}
         {tab === 1 && <_AlbumsTab albums={visibleAlbums} songs={state.songs} searching={searching} />}
