@@ -72,13 +72,16 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `library-folders-${name}.png`) });
 }
 
-/** More shows its branch as it was left: the folders screen itself, once it was opened. */
-async function openFolders(page: Page, more: string, link: string): Promise<void> {
+/** More shows its branch as it was left: the folders screen itself, once it was opened from Settings. */
+async function openFolders(page: Page, more: string): Promise<void> {
   await nav(page, more).click();
   const screen = page.getByTestId('screen-LibraryFoldersScreen');
-  const linked = page.getByRole('button', { name: link, exact: true });
-  await until('the More branch', async () => (await screen.isVisible()) || (await linked.isVisible()));
-  if (!(await screen.isVisible())) await linked.click();
+  const settings = page.getByTestId('more-settings');
+  await until('the More branch', async () => (await screen.isVisible()) || (await settings.isVisible()));
+  if (!(await screen.isVisible())) {
+    await settings.click();
+    await page.getByTestId('library-folders').click();
+  }
   await page.getByTestId('screen-LibraryFoldersScreen').waitFor();
   await page.getByTestId('library-folder').first().waitFor();
 }
@@ -99,7 +102,7 @@ describe('the library folders', () => {
   it('adds a folder from the home with progress, lists its album in track order with its cover, removes it, and names a folder that went away', { timeout: 180_000 }, async () => {
     await mkdir(SHOTS, { recursive: true });
     const page = await open();
-    await openFolders(page, 'More', 'Library folders');
+    await openFolders(page, 'More');
     expect(await page.getByTestId('library-folder').allTextContents()).toEqual([stage.library]);
 
     await page.getByRole('button', { name: 'Add folder' }).click();
@@ -160,7 +163,7 @@ describe('the library folders', () => {
     await sheet.waitFor({ state: 'detached' });
 
     // Removed, the folder's songs go.
-    await openFolders(page, 'More', 'Library folders');
+    await openFolders(page, 'More');
     await page.getByTestId('library-folder').filter({ hasText: added }).getByRole('button', { name: 'Remove folder' }).click();
     await until('the folder out of the list', async () => (await page.getByTestId('library-folder').allTextContents()).join() === stage.library);
     await until('the progress to end', async () => (await page.getByTestId('library-progress').count()) === 0, 60_000);
@@ -212,7 +215,7 @@ describe('the library folders', () => {
       await page.getByRole('button', { name: en ? 'Cancel' : 'إلغاء' }).click();
 
       if (!en) {
-        await openFolders(page, 'المزيد', 'مجلدات المكتبة');
+        await openFolders(page, 'المزيد');
         await shoot(page, 'screen-ar');
         await page.getByRole('button', { name: 'ضيف مجلد' }).click();
         await until('the home listed', async () => ((await page.getByRole('dialog').getByTestId('chooser-path').textContent()) ?? '') !== '');
@@ -232,7 +235,7 @@ describe('the library folders', () => {
 
     // The only folder removed, the library is empty and offers a folder, in both languages.
     const page = await open('ar-EG');
-    await openFolders(page, 'المزيد', 'مجلدات المكتبة');
+    await openFolders(page, 'المزيد');
     await page.getByRole('button', { name: 'شيل المجلد' }).click();
     await page.getByText('مفيش مجلدات لسه. ضيف المجلد اللي فيه موسيقاك.').waitFor();
     await until('the progress to end', async () => (await page.getByTestId('library-progress').count()) === 0, 60_000);

@@ -55,7 +55,8 @@ async function openPlayback(h: HostProcess): Promise<Page> {
   await page.waitForFunction(() => '__vantuPlayback' in window);
   await until('the library scan', () => page.evaluate(async () => (await window.__vantuPlayback.songCount()) >= 2), 30_000);
   await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('button', { name: 'Playback' }).click();
+  await page.getByTestId('more-settings').click();
+  await page.getByTestId('playback-screen').click();
   await page.getByTestId('screen-PlaybackScreen').waitFor();
   return page;
 }
