@@ -13,7 +13,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOffIcon from '@mui/icons-material/FolderOff';
-import LockIcon from '@mui/icons-material/Lock';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import type { VideoFolder } from '../../../core/media/video-item.ts';
@@ -22,11 +21,11 @@ import { Routes } from '../../../core/navigation/routes.ts';
 import { useAsyncController } from '../../../core/state/async-controller-provider.ts';
 import { useCurrentValue } from '../../../core/state/current-value.ts';
 import { EmptyState } from '../../../core/views/empty-state.tsx';
+import { MediaAccessNeeded } from '../../../core/views/media-access-needed.tsx';
 import { VantuAppBar } from '../../../core/views/vantu-app-bar.tsx';
 import { videoLibraryProvider } from '../application/video-library-controller.ts';
 
 const ErrorEmpty = ({ sx }: { sx?: object }) => <ErrorOutlineIcon sx={sx} />;
-const LockEmpty = ({ sx }: { sx?: object }) => <LockIcon sx={sx} />;
 const FolderOffEmpty = ({ sx }: { sx?: object }) => <FolderOffIcon sx={sx} />;
 
 export function FileBrowserScreen() {
@@ -62,15 +61,7 @@ export function FileBrowserScreen() {
   } else if (!library.value.permissionGranted) {
     body = (
       <Centred>
-        <EmptyState
-          icon={LockEmpty}
-          message={`${t('محتاجين إذن الوصول للوسائط', 'Media access needed')}\n${t(
-            'Vantu Player بيشغّل ملفات الفيديو والموسيقى الموجودة على جهازك، ومحتاج إذن الوصول ليها. مفيش أي ملف بيترفع أو يتشارك.',
-            'Vantu Player plays your own video and music files. It needs access to media on this device. Nothing is uploaded or shared.',
-          )}`}
-          actionLabel={t('امنح الإذن', 'Grant access')}
-          onAction={() => controller.invalidate()}
-        />
+        <MediaAccessNeeded onGrant={() => controller.invalidate()} />
       </Centred>
     );
   } else {

@@ -2,7 +2,6 @@
 import AlbumIcon from '@mui/icons-material/Album';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
-import LockIcon from '@mui/icons-material/Lock';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PersonIcon from '@mui/icons-material/Person';
 
@@ -13,7 +12,6 @@ function emptyIcon(Icon: typeof FolderIcon) {
   };
 }
 export const ErrorEmpty = emptyIcon(ErrorOutlineIcon);
-export const LockEmpty = emptyIcon(LockIcon);
 export const NoteEmpty = emptyIcon(MusicNoteIcon);
 export const AlbumEmpty = emptyIcon(AlbumIcon);
 export const PersonEmpty = emptyIcon(PersonIcon);

@@ -21,10 +21,11 @@ import { useAsyncController } from '../../../../core/state/async-controller-prov
 import type { MusicSort } from '../../../../core/utils/media-sort.ts';
 import { DialogHost, useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
+import { MediaAccessNeeded } from '../../../../core/views/media-access-needed.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
 import { musicLibraryProvider } from '../../application/music-library-controller.ts';
 import type { MusicLibraryState } from '../../domain/music-library-state.ts';
-import { ErrorEmpty, LockEmpty, NoteEmpty } from './empty-icons.tsx';
+import { ErrorEmpty, NoteEmpty } from './empty-icons.tsx';
 import { NoMusic, UnreadableFolders } from './folder-notices.tsx';
 import { LibraryBody } from './library-body.tsx';
 import { SortPicker } from './sort-picker.tsx';
@@ -106,15 +107,7 @@ function LibraryScreen({ miniPlayer, hint }: MusicLibrarySlots) {
           </Centred>
         ) : !shown!.permissionGranted ? (
           <Centred>
-            <EmptyState
-              icon={LockEmpty}
-              message={`${t('محتاجين إذن الوصول للوسائط', 'Media access needed')}\n${t(
-                'Vantu Player بيشغّل ملفات الفيديو والموسيقى الموجودة على جهازك، ومحتاج إذن الوصول ليها. مفيش أي ملف بيترفع أو يتشارك.',
-                'Vantu Player plays your own video and music files. It needs access to media on this device. Nothing is uploaded or shared.',
-              )}`}
-              actionLabel={t('امنح الإذن', 'Grant access')}
-              onAction={() => controller.invalidate()}
-            />
+            <MediaAccessNeeded onGrant={() => controller.invalidate()} />
           </Centred>
         ) : (
           <LibraryBody state={shown!} hint={hint} folders={folders} />

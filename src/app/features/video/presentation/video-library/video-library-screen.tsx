@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import LockIcon from '@mui/icons-material/Lock';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SortIcon from '@mui/icons-material/Sort';
@@ -19,13 +18,13 @@ import { useCurrentValue } from '../../../../core/state/current-value.ts';
 import { MEDIA_SORTS, type MediaSort } from '../../../../core/utils/media-sort.ts';
 import { DialogHost, useDialogs } from '../../../../core/views/dialog-host.tsx';
 import { EmptyState } from '../../../../core/views/empty-state.tsx';
+import { MediaAccessNeeded } from '../../../../core/views/media-access-needed.tsx';
 import { SortPicker } from '../../../../core/views/sort-picker.tsx';
 import { VantuAppBar } from '../../../../core/views/vantu-app-bar.tsx';
 import { videoLibraryProvider } from '../../application/video-library-controller.ts';
 import { VideoLibraryBody } from './video-library-body.tsx';
 
 const ErrorEmpty = ({ sx }: { sx?: object }) => <ErrorOutlineIcon sx={sx} />;
-const LockEmpty = ({ sx }: { sx?: object }) => <LockIcon sx={sx} />;
 
 export function VideoLibraryScreen() {
   return (
@@ -93,15 +92,7 @@ function LibraryScreen() {
           </Centred>
         ) : !shown!.permissionGranted ? (
           <Centred>
-            <EmptyState
-              icon={LockEmpty}
-              message={`${t('محتاجين إذن الوصول للوسائط', 'Media access needed')}\n${t(
-                'Vantu Player بيشغّل ملفات الفيديو والموسيقى الموجودة على جهازك، ومحتاج إذن الوصول ليها. مفيش أي ملف بيترفع أو يتشارك.',
-                'Vantu Player plays your own video and music files. It needs access to media on this device. Nothing is uploaded or shared.',
-              )}`}
-              actionLabel={t('امنح الإذن', 'Grant access')}
-              onAction={() => controller.invalidate()}
-            />
+            <MediaAccessNeeded onGrant={() => controller.invalidate()} />
           </Centred>
         ) : (
           <VideoLibraryBody state={shown!} onRescan={rescan} onFailure={() => dialogs.message(unreadable)} />
