@@ -225,6 +225,8 @@ describe('videos the browser cannot play as they are', () => {
     await playVideo(page, title);
     await showControls(page);
     await expect.poll(() => page.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe(`0:0${SECONDS}`);
+    // The controls hide again after a few seconds; a slow conversion can take that long to report.
+    await showControls(page);
     const slider = page.getByTestId('video-seek');
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
