@@ -76,6 +76,11 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+// The row's styles, made once: a long list draws many rows whenever it changes.
+const ROW_SX = { height: SONG_TILE_HEIGHT, display: 'flex', alignItems: 'center', pr: '12px', '&:hover': { bgcolor: 'action.hover' } } as const;
+const ROW_BUTTON_SX = { height: '100%', flex: 1, minWidth: 0, pl: '12px', pr: 0, gap: 0, '&:hover': { bgcolor: 'transparent' } } as const;
+const NUMBER_SX = { width: NUMBER_WIDTH, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' } as const;
+
 /**
  * wide: the title, artist, album and length in columns, for a wide window's songs list. number is
  * the place shown, counted from 0; by default its place in the queue.
@@ -159,19 +164,21 @@ export function SongTile({
         openActions();
       }}
       data-testid="song-tile"
-      sx={{ height: SONG_TILE_HEIGHT, display: 'flex', alignItems: 'center', pr: '12px', '&:hover': { bgcolor: 'action.hover' } }}
+      sx={ROW_SX}
     >
+      {/* No ripples in a row: each is a view of its own, and a list changing at once mounts dozens. */}
       <ListItemButton
+        disableRipple
         onClick={() => {
           if (press.current.fired) return;
           void play();
         }}
-        sx={{ height: '100%', flex: 1, minWidth: 0, pl: '12px', pr: 0, gap: 0, '&:hover': { bgcolor: 'transparent' } }}
+        sx={ROW_BUTTON_SX}
       >
         <Typography
           variant="labelMedium"
           component="span"
-          sx={{ width: NUMBER_WIDTH, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' }}
+          sx={NUMBER_SX}
         >
           {tileNumber(number)}
         </Typography>
@@ -205,6 +212,7 @@ export function SongTile({
       </ListItemButton>
       <IconButton
         size="small"
+        disableRipple
         aria-label={t('مفضلة', 'Favorite')}
         aria-pressed={favorite}
         onClick={() => void toggleFavorite()}
@@ -215,6 +223,7 @@ export function SongTile({
       {/* The browser's own tooltip: a tooltip view per row costs a frame when a long list changes. */}
       <IconButton
         size="small"
+        disableRipple
         title={t('أضف إلى قائمة', 'Add to playlist')}
         aria-label={t('أضف إلى قائمة', 'Add to playlist')}
         onClick={() => void showAddToPlaylistSheet(dialogs, store, song).catch(() => {})}
