@@ -45,8 +45,9 @@ function keepAddress(repository: MusicRepository, songId: number, url: string | 
 
 export function SongArtwork({ songId, size = 40 }: { songId: number; size?: number }) {
   const repository = useAtomValue(musicRepositoryProvider);
-  // The previous picture stays until the new one is known: a song's art is replaced, never blanked first.
-  const [fetched, setFetched] = useState<string | null>(null);
+  // The song's previous picture stays until the new one is known: its art is replaced, never blanked
+  // first. A row given another song shows that song's picture or the default one, never the last song's.
+  const [fetched, setFetched] = useState<{ readonly songId: number; readonly url: string | null } | null>(null);
   const known = keptAddress(repository, songId);
   useEffect(() => {
     if (keptAddress(repository, songId) !== undefined) return;
@@ -58,13 +59,13 @@ export function SongArtwork({ songId, size = 40 }: { songId: number; size?: numb
         url = bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
         keepAddress(repository, songId, url);
       }
-      setFetched(url);
+      setFetched({ songId, url });
     }, () => {});
     return () => {
       live = false;
     };
   }, [repository, songId]);
-  const url = known !== undefined ? known : fetched;
+  const url = known !== undefined ? known : fetched?.songId === songId ? fetched.url : null;
   return (
     <img
       src={url ?? DEFAULT_SONG_ART}

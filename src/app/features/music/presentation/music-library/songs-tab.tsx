@@ -15,6 +15,8 @@ import { VirtualList } from '../virtual-list.tsx';
 import { NoteEmpty } from './empty-icons.tsx';
 import { NoMusic } from './folder-notices.tsx';
 
+// Rows are keyed by their place, not their song: when the search or the order changes, each row on
+// screen takes its new song instead of being taken down and built again.
 export const _SongsTab = function SongsTab({ songs, searching }: { songs: readonly SongItem[]; searching: boolean }) {
   const t = useT();
   const store = useStore();
@@ -43,7 +45,7 @@ export const _SongsTab = function SongsTab({ songs, searching }: { songs: readon
           testId="songs-list"
           count={songs.length}
           rowHeight={SONG_TILE_HEIGHT}
-          rowKey={(i) => songs[i].id}
+          rowKey={(i) => i}
           row={(i) => <SongTile song={songs[i]} queue={songs} index={i} wide />}
         />
       </>
@@ -54,7 +56,7 @@ export const _SongsTab = function SongsTab({ songs, searching }: { songs: readon
       testId="songs-list"
       count={songs.length + 1}
       rowHeight={SONG_TILE_HEIGHT}
-      rowKey={(i) => (i === 0 ? 'actions' : songs[i - 1].id)}
+      rowKey={(i) => i}
       row={(i) => (i === 0 ? actions : <SongTile song={songs[i - 1]} queue={songs} index={i - 1} />)}
     />
   );
