@@ -168,7 +168,6 @@ async function playVideo(page: Page, title: string): Promise<void> {
   }, 20_000);
 }
 
-const positionText = async (page: Page) => (await page.getByTestId('video-position').textContent()) ?? '';
 const seconds = (text: string) => {
   const [m, s] = text.split(':').map(Number);
   return m * 60 + s;
@@ -225,17 +224,27 @@ describe('videos the browser cannot play as they are', () => {
     await playVideo(page, title);
     await showControls(page);
     await expect.poll(() => page.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe(`0:0${SECONDS}`);
-    // The controls hide again after a few seconds; a slow conversion can take that long to report.
-    await showControls(page);
-    const slider = page.getByTestId('video-seek');
-    const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const target = SECONDS / 2;
+    // The controls hide again after a few seconds, and a busy machine can take that long between two
+    // steps: each try shows them, clicks the middle of the seek bar while it is there, and looks.
     await until('playing on from the middle', async () => {
-      const f = await frame(page);
-      const at = seconds(await positionText(page));
-      return f && !f.paused && at >= target - 1 && at <= target + 1;
-    }, 20_000);
+      await page.getByTestId('video-gestures').hover({ position: { x: 40, y: 200 } });
+      await page.mouse.move(60 + Math.random() * 20, 210);
+      const box = await page.getByTestId('video-seek').boundingBox({ timeout: 2_000 }).catch(() => null);
+      if (!box) return false;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const deadline = Date.now() + 8_000;
+      while (Date.now() < deadline) {
+        // The pointer moving keeps the controls, and the position they show, on screen.
+        await page.mouse.move(60 + Math.random() * 20, 220);
+        const f = await frame(page);
+        const text = await page.getByTestId('video-position').textContent({ timeout: 1_000 }).catch(() => null);
+        const at = text === null ? NaN : seconds(text);
+        if (f && !f.paused && at >= target - 1 && at <= target + 1) return true;
+        await page.waitForTimeout(250);
+      }
+      return false;
+    }, 40_000);
   });
 
   it.each([
