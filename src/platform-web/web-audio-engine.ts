@@ -23,6 +23,7 @@ import {
 } from '../platform/audio-engine.ts';
 import { type Clock, type TimerHandle, systemClock } from '../platform/clock.ts';
 import { PlaylistOrder } from '../platform/playlist-order.ts';
+import { adtsSampleRate, withoutAdtsEdges } from './adts-edges.ts';
 import { crossfades, fade, FADE_IN_CURVE, FADE_OUT_CURVE, fadeOutNow, overlapSeconds, SKIP_FADE_SECONDS, unfade } from './crossfade.ts';
 import type { SongLevels } from '../shared/loudness-contract.ts';
 import { CONVERSION_HEADER, DURATION_HEADER } from '../shared/conversion-contract.ts';
@@ -654,7 +655,9 @@ export class WebAudioEngine implements AudioEngine {
         const stream = await ElementStream.open(this.newElement(), url, abort.signal, this.options.probe ?? probeStream);
         return { kind: 'stream', stream, levels: await levels };
       }
-      const buffer = await this.context.decodeAudioData(bytes);
+      // Decoding takes the bytes over: what they are is read first.
+      const adtsRate = adtsSampleRate(new Uint8Array(bytes));
+      const buffer = withoutAdtsEdges(await this.context.decodeAudioData(bytes), adtsRate);
       return { kind: 'buffer', buffer, levels: await levels };
     })();
     const loading: Loading = { promise, abort, loaded: null };
