@@ -1,5 +1,7 @@
-// The first screen of each branch.
+// The first screen of each branch. The application opens on the music library; the other branches'
+// first screens come after start-up, fetched once the page is idle or when first opened.
 import { useWideLayout } from '../core/layout/wide-layout.ts';
+import { deferredView } from '../core/views/deferred-view.tsx';
 import { BgProtectHint, MiniPlayer } from '../features/audio/index.ts';
 import { MusicLibraryScreen as MusicLibraryView } from '../features/music/index.ts';
 
@@ -15,4 +17,4 @@ export function MusicLibraryScreen() {
 }
 
 export { PlaylistsScreen } from '../features/playlists/index.ts';
-export { MoreScreen } from './more-screen.tsx';
+export const MoreScreen = deferredView(async () => (await import('./more-screen.tsx')).MoreScreen);

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../core/views/tooltip.tsx';
 import { alpha, useTheme } from '@mui/material/styles';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';

@@ -3,14 +3,18 @@
 import { type ComponentType, lazy, type ReactElement } from 'react';
 import { matchRoutes, type Params, type RouteObject } from 'react-router';
 import { Routes, SmartPlaylistKind } from '../core/navigation/routes.ts';
+import { preloadLater } from '../core/views/deferred-view.tsx';
 import { MoreScreen, MusicLibraryScreen, PlaylistsScreen, VideoLibraryScreen } from './branch-screens.tsx';
 import type * as LaterModule from './later-screens.tsx';
 
 type LaterScreens = typeof LaterModule;
 
-// Everything but a branch's first screen loads on first use.
+const loadLater = () => import('./later-screens.tsx');
+preloadLater(loadLater);
+
+// Everything but a branch's first screen loads on first use (or once the page is idle after start).
 function later<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
-  return lazy(async () => ({ default: (await import('./later-screens.tsx'))[name] as ComponentType<object> })) as unknown as LaterScreens[K];
+  return lazy(async () => ({ default: (await loadLater())[name] as ComponentType<object> })) as unknown as LaterScreens[K];
 }
 
 const Later = {

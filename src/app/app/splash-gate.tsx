@@ -1,9 +1,13 @@
-// The splash shown for a fixed time after the first frame, then the application.
+// The splash shown for a fixed time after the first frame, then the application. The application's
+// views are not in the start-up bundle: they are fetched while the splash shows, which stays up until
+// they have come (on this machine's own host they take a fraction of the splash's time).
 import { useEffect, useState } from 'react';
 import { type Clock, systemClock } from '../../platform/clock.ts';
-import { VantuApp } from './vantu-app.tsx';
+import { deferredView, runPreloads } from '../core/views/deferred-view.tsx';
 
 export const SPLASH_MS = 1400;
+
+const App = deferredView(async () => (await import('./vantu-app.tsx')).VantuApp, () => <_Splash />);
 
 export const _SplashGate = function SplashGate({ clock = systemClock }: { clock?: Clock }) {
   const [ready, setReady] = useState(false);
@@ -11,8 +15,24 @@ export const _SplashGate = function SplashGate({ clock = systemClock }: { clock?
     const timer = clock.setTimeout(() => setReady(true), SPLASH_MS);
     return () => clock.clearTimeout(timer);
   }, [clock]);
-  return ready ? <VantuApp /> : <_Splash />;
+  // The splash is up: the application comes first, then, once the page is idle, what its screens
+  // leave out until they use it, so that nothing waits for it later.
+  useEffect(() => {
+    App.preload().catch(() => {});
+    return whenIdle(runPreloads);
+  }, []);
+  return ready ? <App /> : <_Splash />;
 };
+
+/** Runs work once the page has nothing else to do (or after a short while at most); answers its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+}
 
 export const _Splash = function Splash() {
   return (

@@ -1,7 +1,7 @@
 // Deleting a song or a video, after the user confirmed: the host moves the file to the desktop's
 // trash, from where it can be restored.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../views/overlays.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';

@@ -1,7 +1,7 @@
 // A bottom sheet: a modal panel along the foot of the window, named for screen readers, that the
 // back button closes before it closes a screen.
 import type { ReactNode } from 'react';
-import Drawer from '@mui/material/Drawer';
+import { Drawer } from './overlays.tsx';
 import { useBackClosable } from '../navigation/navigator.ts';
 
 interface Props {

@@ -2,7 +2,7 @@
 // and asks afterwards whether the view that started it is still on screen. Each one open holds a
 // history entry, so the back button dismisses it.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from './overlays.tsx';
 import { OverlayEntryContext, useBackClosable } from '../navigation/navigator.ts';
 
 /** Transient messages stay this long. */

@@ -1,7 +1,7 @@
 // The video feature's face: the library screen, the holders other screens read (the library, the
 // process's video repository, the player's request) and the records they hand around. Everything
 // else under video/ is private to it.
-export { VideoLibraryScreen } from './presentation/video-library/video-library-screen.tsx';
+export { VideoLibraryScreen } from './presentation/lazy-video-library-screen.ts';
 export { VideoLibraryController, videoLibraryProvider } from './application/video-library-controller.ts';
 export { videoRepositoryProvider } from './application/video-repository-provider.ts';
 export { VideoPlaybackController, videoPlaybackProvider } from './application/video-playback-controller.ts';

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../../../core/views/tooltip.tsx';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import MusicNote from '@mui/icons-material/MusicNote';

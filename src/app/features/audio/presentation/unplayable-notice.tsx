@@ -2,7 +2,7 @@
 // skipped or abandoned file is otherwise only a jump in the music or a sudden stop.
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from '../../../core/views/overlays.tsx';
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import { MESSAGE_MS } from '../../../core/views/dialog-host.tsx';
 import type { UnplayableItem } from '../application/audio-handler.ts';

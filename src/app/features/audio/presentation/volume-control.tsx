@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../../../core/views/tooltip.tsx';
 import VolumeDown from '@mui/icons-material/VolumeDown';
 import VolumeMute from '@mui/icons-material/VolumeMute';
 import VolumeOff from '@mui/icons-material/VolumeOff';

@@ -1,11 +1,11 @@
 // The song tile's "Edit tags": title, artist and album rewritten in the file by the host.
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { Dialog } from '../../../core/views/overlays.tsx';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../../core/views/text-field.tsx';
 import { useT } from '../../../core/localization/l10n-context.tsx';
 import type { TagFields } from '../../../core/services/media-lib-channel.ts';
 import type { MediaLibChannel } from '../../../core/services/media-lib-channel.ts';

@@ -10,7 +10,7 @@ import { DialogHost, useDialogs } from '../../../core/views/dialog-host.tsx';
 import { settingsProvider } from '../../settings/index.ts';
 import { updateControllerProvider } from '../application/update-controller.ts';
 import { isBusy, UpdateStage } from '../domain/update-stage.ts';
-import { showUpdateDialog, updateDialogShown } from './update-dialog.tsx';
+import { showUpdateDialog, updateDialogShown } from './update-dialog-loader.ts';
 
 // One store per process: the automatic check runs once per store.
 const checked = new WeakSet<AppStore>();

@@ -5,7 +5,7 @@ import { useController } from '../../../core/state/controller-provider.ts';
 import type { Dialogs } from '../../../core/views/dialog-host.tsx';
 import { updateControllerProvider } from '../application/update-controller.ts';
 import { UpdateStage } from '../domain/update-stage.ts';
-import { showUpdateDialog } from './update-dialog.tsx';
+import { showUpdateDialog } from './update-dialog-loader.ts';
 
 /** Answers the row's action; dialogs is the host of the screen that shows the row. */
 export function useUpdateCheck(): (dialogs: Dialogs) => Promise<void> {

@@ -1,11 +1,12 @@
 // The library as it shows once readable: the search field, the background-protection hint, a word
 // on the demo library or a folder that cannot be read, the four tabs and the panel of the selected one.
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import type { LibraryFolders } from '../../../../../shared/library-contract.ts';
 import { useT } from '../../../../core/localization/l10n-context.tsx';
@@ -36,6 +37,7 @@ export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState
   const tab = useCurrentValue(musicTabProvider);
   const tabs = useController(musicTabProvider);
   const [text, setText] = useState('');
+  const fieldId = useId();
   // Only the open tab's list is derived, once per state: the state is immutable and replaced on every change.
   const visibleSongs = useMemo(() => (tab === 0 ? state.visibleSongs : []), [state, tab]);
   const visibleAlbums = useMemo(() => (tab === 1 ? state.visibleAlbums : []), [state, tab]);
@@ -56,28 +58,27 @@ export function LibraryBody({ state, hint, folders }: { state: MusicLibraryState
   return (
     <>
       <Box sx={{ px: '12px', pt: '8px', pb: '8px' }}>
-        {/* Filled, as the theme styles fields; the outlined kind fails to render right to left. */}
-        <TextField
-          fullWidth
-          variant="filled"
-          hiddenLabel
-          value={text}
-          placeholder={t('ابحث في الوسائط...', 'Search media...')}
-          onChange={(e) => {
-            setText(e.target.value);
-            controller.setQuery(e.target.value);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': t('ابحث في الوسائط...', 'Search media...'), 'data-search-field': '' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        {/* Filled, as the theme styles fields; the outlined kind fails to render right to left. The
+            field's own parts, as a text field puts them together: the whole of one would bring its
+            select menu into the start-up bundle. */}
+        <FormControl fullWidth variant="filled" hiddenLabel className="MuiTextField-root">
+          <FilledInput
+            fullWidth
+            id={fieldId}
+            value={text}
+            placeholder={t('ابحث في الوسائط...', 'Search media...')}
+            onChange={(e) => {
+              setText(e.target.value);
+              controller.setQuery(e.target.value);
+            }}
+            inputProps={{ 'aria-label': t('ابحث في الوسائط...', 'Search media...'), 'data-search-field': '' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
+          />
+        </FormControl>
       </Box>
       {hint}
       {folders && <FolderNotice demo={folders.demo} unreadable={folders.missing} />}
