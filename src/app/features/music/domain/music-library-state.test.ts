@@ -60,6 +60,13 @@ describe('the visible lists', () => {
     expect(ids(state.songs)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  test.each(MUSIC_SORTS)('under %s songs that tie keep their library order, as compareSongs leaves them', (sort) => {
+    const same = { duration: 5000, size: 7, dateAdded: null, artist: 'Amr', album: 'Live' };
+    const tied = [song(7, 'b', same), song(8, 'a', same), song(9, 'B', same), song(10, 'a', same), song(11, 'c', { ...same, duration: 0, size: 0, dateAdded: new Date(0) })];
+    const state = new MusicLibraryState({ ...library, songs: tied, sort });
+    expect(ids(state.visibleSongs)).toEqual(ids([...tied].sort((a, b) => compareSongs(sort, a, b))));
+  });
+
   test('typing, deleting and retyping gives what a fresh library gives for each query, in order', () => {
     const typed = ['r', 'ro', 'roc', 'ro', 'o', 'ock', 'rocky', '', 'e', 'em', 'ém'];
     for (const sort of [MediaSort.nameAZ, MediaSort.dateNewest]) {

@@ -74,8 +74,29 @@ function filtered<T extends object>(items: readonly T[], query: string, keys: (i
   return result;
 }
 
-/** compareSongs' order; the name orders compare the keys lowered once instead of on every comparison. */
+// The orders by one number, as compareSongs has them: the key, and 1 for ascending or -1 for descending.
+const NUMBER_ORDERS: Partial<Record<MusicSort, readonly [(song: SongItem) => number, 1 | -1]>> = {
+  [MediaSort.dateNewest]: [(song) => song.dateAdded?.getTime() ?? 0, -1],
+  [MediaSort.dateOldest]: [(song) => song.dateAdded?.getTime() ?? 0, 1],
+  [MediaSort.durationLongest]: [(song) => song.duration, -1],
+  [MediaSort.durationShortest]: [(song) => song.duration, 1],
+  [MediaSort.sizeLargest]: [(song) => song.size, -1],
+};
+
+/**
+ * compareSongs' order. The orders by one key read each song's key once instead of on every
+ * comparison: the names lowered, the numbers taken out of their records. The sort is stable and the
+ * keys compare as compareSongs compares them, so the order is the same.
+ */
 function sortSongs(songs: SongItem[], sort: MusicSort): SongItem[] {
+  const byNumber = NUMBER_ORDERS[sort];
+  if (byNumber) {
+    const [keyOf, sign] = byNumber;
+    return songs
+      .map((song) => ({ song, key: keyOf(song) }))
+      .sort((a, b) => sign * (a.key - b.key))
+      .map((keyed) => keyed.song);
+  }
   if (sort !== MediaSort.nameAZ && sort !== MediaSort.nameZA) return songs.sort((a, b) => compareSongs(sort, a, b));
   const sign = sort === MediaSort.nameAZ ? 1 : -1;
   return songs

@@ -1,10 +1,9 @@
 // The one row that shows a song wherever songs are listed: number, artwork, title, artist and
 // duration, the favorite heart and add-to-playlist; a tap plays the list it is in from this song,
 // a long press (or the context menu) opens the song's actions.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -12,8 +11,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import EditIcon from '@mui/icons-material/Edit';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import ShareIcon from '@mui/icons-material/Share';
 import { useAppLocalizations, useT } from '../../../core/localization/l10n-context.tsx';
@@ -34,13 +31,12 @@ import { songMediaId } from '../../../core/media/media-id.ts';
 import { shownArtist, type SongItem } from '../../../core/media/song-item.ts';
 import { showAddToPlaylistSheet } from './playlist-pickers.tsx';
 import { SongArtwork } from './song-artwork.tsx';
+import { DURATION_WIDTH, NUMBER_WIDTH, SONG_TILE_HEIGHT, TileParts, TileRoot } from './song-tile-style.ts';
 import { editSongTags } from './tag-editor.tsx';
 import { BottomSheet } from '../../../core/views/bottom-sheet.tsx';
 
-export const SONG_TILE_HEIGHT = 60;
+export { SONG_TILE_HEIGHT };
 const LONG_PRESS_MS = 500;
-const NUMBER_WIDTH = 26;
-const DURATION_WIDTH = 56;
 const COLUMNS_SX = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '16px', pr: '12px' } as const;
 
 /** index + 1, padded on the left with spaces to two characters. */
@@ -76,16 +72,30 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-// The row's styles, made once: a long list draws many rows whenever it changes.
-const ROW_SX = { height: SONG_TILE_HEIGHT, display: 'flex', alignItems: 'center', pr: '12px', '&:hover': { bgcolor: 'action.hover' } } as const;
-const ROW_BUTTON_SX = { height: '100%', flex: 1, minWidth: 0, pl: '12px', pr: 0, gap: 0, '&:hover': { bgcolor: 'transparent' } } as const;
-const NUMBER_SX = { width: NUMBER_WIDTH, flex: 'none', textAlign: 'center', fontWeight: 600, whiteSpace: 'pre' } as const;
+// The icon set's heart, outlined heart and add-to-playlist, drawn as plain shapes: an icon view per
+// button is two more components in every row.
+const FAVORITE_PATH =
+  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const FAVORITE_BORDER_PATH =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
+const PLAYLIST_ADD_PATH = 'M14 10H3v2h11zm0-4H3v2h11zm4 8v-4h-2v4h-4v2h4v4h2v-4h4v-2zM3 16h7v-2H3z';
+
+function TileIcon({ path, className = TileParts.icon }: { path: string; className?: string }) {
+  return (
+    <svg className={className} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+      <path d={path} />
+    </svg>
+  );
+}
 
 /**
  * wide: the title, artist, album and length in columns, for a wide window's songs list. number is
  * the place shown, counted from 0; by default its place in the queue.
+ *
+ * A row is drawn again only when what it is given changes: a list scrolling or a search field
+ * being typed in redraws its rows, and most of them show what they showed.
  */
-export function SongTile({
+export const SongTile = memo(function SongTile({
   song,
   queue,
   index,
@@ -131,6 +141,10 @@ export function SongTile({
     }
     if (mounted.current) navigator.push(Routes.musicPlayer);
   };
+  const activate = () => {
+    if (press.current.fired) return;
+    void play();
+  };
 
   const toggleFavorite = async () => {
     try {
@@ -143,9 +157,10 @@ export function SongTile({
   const openActions = () => void songActions(dialogs, t, store, song, () => reloadLibrary());
 
   // The row holds the long press and the context menu; its play action and its two buttons are
-  // siblings inside it, so no control lies within another.
+  // siblings inside it, so no control lies within another. The play action is a focusable element
+  // with the button role: Enter plays at once, Space when it is let go, as with a native button.
   return (
-    <Box
+    <TileRoot
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         press.current.fired = false;
@@ -164,76 +179,73 @@ export function SongTile({
         openActions();
       }}
       data-testid="song-tile"
-      sx={ROW_SX}
     >
-      {/* No ripples in a row: each is a view of its own, and a list changing at once mounts dozens. */}
-      <ListItemButton
-        disableRipple
-        onClick={() => {
-          if (press.current.fired) return;
-          void play();
+      <div
+        className={TileParts.play}
+        role="button"
+        tabIndex={0}
+        onClick={activate}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget) return;
+          if (e.key === ' ') e.preventDefault();
+          else if (e.key === 'Enter') {
+            e.preventDefault();
+            activate();
+          }
         }}
-        sx={ROW_BUTTON_SX}
+        onKeyUp={(e) => {
+          if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) activate();
+        }}
       >
-        <Typography
-          variant="labelMedium"
-          component="span"
-          sx={NUMBER_SX}
-        >
-          {tileNumber(number)}
-        </Typography>
-        <Box sx={{ width: 8, flex: 'none' }} />
+        <span className={TileParts.number}>{tileNumber(number)}</span>
+        <div className={TileParts.gap} />
         <SongArtwork songId={song.id} />
         {wide ? (
-          <Box sx={{ ...COLUMNS_SX, pl: '12px' }}>
-            <Typography variant="titleSmall" component="div" noWrap data-testid="song-title" sx={{ flex: 3, minWidth: 0 }}>
+          <div className={TileParts.columns}>
+            <div className={TileParts.title} data-testid="song-title">
               {song.title}
-            </Typography>
-            <Typography variant="bodyMedium" component="div" noWrap sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}>
-              {shownArtist(song, l10n)}
-            </Typography>
-            <Typography variant="bodyMedium" component="div" noWrap sx={{ flex: 2, minWidth: 0, color: 'text.secondary' }}>
-              {song.album ?? ''}
-            </Typography>
-            <Typography variant="bodyMedium" component="div" dir="ltr" sx={{ width: DURATION_WIDTH, flex: 'none', textAlign: 'end', color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
+            </div>
+            <div className={TileParts.column}>{shownArtist(song, l10n)}</div>
+            <div className={TileParts.column}>{song.album ?? ''}</div>
+            <div className={TileParts.duration} dir="ltr">
               {Formatters.duration(song.duration)}
-            </Typography>
-          </Box>
+            </div>
+          </div>
         ) : (
-          <Box sx={{ flex: 1, minWidth: 0, px: '12px' }}>
-            <Typography variant="titleSmall" component="div" noWrap data-testid="song-title">
+          <div className={TileParts.texts}>
+            <div className={TileParts.title} data-testid="song-title">
               {song.title}
-            </Typography>
-            <Typography variant="bodySmall" component="div" noWrap>
-              {`${shownArtist(song, l10n)} · ${Formatters.duration(song.duration)}`}
-            </Typography>
-          </Box>
+            </div>
+            <div className={TileParts.line}>{`${shownArtist(song, l10n)} · ${Formatters.duration(song.duration)}`}</div>
+          </div>
         )}
-      </ListItemButton>
-      <IconButton
-        size="small"
-        disableRipple
+      </div>
+      <button
+        type="button"
+        tabIndex={0}
+        className={TileParts.button}
         aria-label={t('مفضلة', 'Favorite')}
         aria-pressed={favorite}
         onClick={() => void toggleFavorite()}
         onPointerDown={(e) => e.stopPropagation()}
       >
-        {favorite ? <FavoriteIcon sx={{ fontSize: 20, color: 'primary.main' }} /> : <FavoriteBorderIcon sx={{ fontSize: 20 }} />}
-      </IconButton>
+        {favorite ? <TileIcon path={FAVORITE_PATH} className={`${TileParts.icon} ${TileParts.favorite}`} /> : <TileIcon path={FAVORITE_BORDER_PATH} />}
+      </button>
       {/* The browser's own tooltip: a tooltip view per row costs a frame when a long list changes. */}
-      <IconButton
-        size="small"
-        disableRipple
+      <button
+        type="button"
+        tabIndex={0}
+        className={TileParts.button}
         title={t('أضف إلى قائمة', 'Add to playlist')}
         aria-label={t('أضف إلى قائمة', 'Add to playlist')}
         onClick={() => void showAddToPlaylistSheet(dialogs, store, song).catch(() => {})}
         onPointerDown={(e) => e.stopPropagation()}
       >
-        <PlaylistAddIcon sx={{ fontSize: 20 }} />
-      </IconButton>
-    </Box>
+        <TileIcon path={PLAYLIST_ADD_PATH} />
+      </button>
+    </TileRoot>
   );
-}
+});
 
 /** The column heads over a wide songs list, lined up with the rows' columns. */
 export function SongColumnHeads() {

@@ -2,6 +2,7 @@
 // The playlists screens over a real database file: a playlist whose songs were all deleted from the
 // device lists nothing and cannot be played, and a rename to blanks leaves the name alone.
 import { Provider } from 'jotai';
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { makeTestDatabases, type TestDatabases } from '../../../../../test-support/sqlite/in-process-sql.ts';
@@ -14,6 +15,7 @@ import { databaseServiceProvider } from '../../../core/services/database-service
 import { testServiceOverrides } from '../../../core/services/testing/service-overrides.ts';
 import type { AsyncValue } from '../../../core/state/async-provider.ts';
 import { type AppStore, createAppStore } from '../../../core/state/override-atom.ts';
+import { AppTheme } from '../../../core/theme/app-theme.ts';
 import { DialogHost } from '../../../core/views/dialog-host.tsx';
 import { favoriteIdsProvider, playlistRepositoryProvider } from '../../library/index.ts';
 import type { TrackRef } from '../domain/playlist-songs.ts';
@@ -41,11 +43,13 @@ afterEach(async () => {
 function mount(view: React.ReactNode) {
   render(
     <Provider store={store}>
-      <L10nProvider value={lookupAppLocalizations('en')}>
-        <NavigatorContext.Provider value={navigator}>
-          <DialogHost>{view}</DialogHost>
-        </NavigatorContext.Provider>
-      </L10nProvider>
+      <ThemeProvider theme={AppTheme.light(0xffff7a1a, false)}>
+        <L10nProvider value={lookupAppLocalizations('en')}>
+          <NavigatorContext.Provider value={navigator}>
+            <DialogHost>{view}</DialogHost>
+          </NavigatorContext.Provider>
+        </L10nProvider>
+      </ThemeProvider>
     </Provider>,
   );
 }
