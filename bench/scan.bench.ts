@@ -83,6 +83,14 @@ async function measure(files: number, withHost: boolean): Promise<void> {
     const options = { libraries: [root], indexFile: path.join(dataDir, 'media-store.db'), cacheDir: path.join(dataDir, 'cache'), log: () => {}, watch: false, workers };
     await mkdir(dataDir, { recursive: true });
     let store = MediaStore.open(options);
+    // When the first file was read: what the walk and the tag workers' start-up took before any reading.
+    const coldStart = performance.now();
+    let firstReadMs = 0;
+    let doneAtStart = -1;
+    store.onProgress(({ done }) => {
+      if (doneAtStart < 0) doneAtStart = done;
+      else if (firstReadMs === 0 && done > doneAtStart) firstReadMs = performance.now() - coldStart;
+    });
     const coldMs = await timed(() => store.whenReady());
     const counts = store.counts();
     await store.close();
@@ -90,13 +98,17 @@ async function measure(files: number, withHost: boolean): Promise<void> {
       `cold index ${paths.length}: ${(baselineMs / coldMs).toFixed(2)}x the baseline's speed (goal >= 0.45x); ` +
         `${rate(paths.length, coldMs)} against ${rate(paths.length, baselineMs)} for stat + first 64 KiB; ${counts.audio} songs, ${counts.unreadable} unreadable`,
     );
+    console.log(`  first file read after ${seconds(firstReadMs)} (walk and worker start-up), then ${rate(paths.length, coldMs - firstReadMs)}`);
 
     const findMs: number[] = [];
     const warmMs: number[] = [];
+    const openMs: number[] = [];
     let read = 0;
     for (let run = 0; run < RUNS; run++) {
       findMs.push(await timed(() => findAll(root)));
+      const openedAt = performance.now();
       store = MediaStore.open(options);
+      openMs.push(performance.now() - openedAt);
       warmMs.push(await timed(() => store.whenReady()));
       read = store.lastPass?.read ?? -1;
       await store.close();
@@ -105,6 +117,9 @@ async function measure(files: number, withHost: boolean): Promise<void> {
       `warm re-index ${paths.length}: ${(median(warmMs) / median(findMs)).toFixed(2)}x find -printf's time (goal <= 2x); ` +
         `${seconds(median(warmMs))} against ${seconds(median(findMs))}, ${read} files read (medians of ${RUNS})`,
     );
+    // Not in the ratio: the store opens its index (with SQLite's integrity check) before the pass is asked for.
+    const walkMs = await timed(() => walkLibraries([root]));
+    console.log(`  of which the walk alone ${seconds(walkMs)}; opening the index before it ${seconds(median(openMs))}`);
 
     if (!withHost) return;
     const host = await launchHost(dataDir, ['--library', root]);

@@ -75,7 +75,9 @@ export async function walkLibraries(roots: readonly string[], signal?: AbortSign
         if (entry.isFile() && isTagTempName(entry.name)) tagTemps.push(path.join(folder, entry.name));
         continue;
       }
-      const full = path.join(folder, entry.name);
+      // The folder is a normalised absolute path and a listed name holds no separator: what path.join
+      // would give, without its normalising pass over every path.
+      const full = folder.endsWith(path.sep) ? folder + entry.name : folder + path.sep + entry.name;
       if (entry.isDirectory()) {
         if (!skip.includes(full)) folders.push(full);
         continue;

@@ -272,6 +272,44 @@ function conversionField(value: SQLInputValue): { conversion?: MediaConversion }
 
 const FILE_COLUMNS = 'id, path, kind, size, mtime_ms, duration_ms, conversion, container, video_codec, audio_codec';
 
+/** What writing a file sets on its row; the statements are made once, not per file. */
+const WRITE_SET = `kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
+         title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
+         duration_ms = $duration_ms, width = $width, height = $height, track = $track, disc = $disc,
+         year = $year, genre = $genre, digest = $digest, gone_at = NULL, ${LOUDNESS_SET},
+         container = $container, video_codec = $video_codec, audio_codec = $audio_codec, conversion = $conversion,
+         subtitle_streams = $subtitle_streams`;
+
+/** A statement with plain ? marks in place of its $names, and the names in the order they are bound. */
+interface PositionalSql {
+  readonly sql: string;
+  readonly names: readonly string[];
+}
+
+/** node:sqlite binds values by position several times faster than by name; a row binds some thirty. */
+function positional(sql: string): PositionalSql {
+  const names: string[] = [];
+  return { sql: sql.replace(/\$([a-z_]+)/g, (_, name: string) => (names.push(name), '?')), names };
+}
+
+const UPDATE_AT_PATH_SQL = positional(`UPDATE media SET ${WRITE_SET} WHERE path = $path`);
+const UPDATE_MOVED_SQL = positional(`UPDATE media SET ${WRITE_SET}, path = $path WHERE id = $id AND gone_at IS NOT NULL`);
+const INSERT_SQL = positional(`INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
+         album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest,
+         loudness, true_peak, loudness_from, album_loudness, album_peak,
+         container, video_codec, audio_codec, conversion, subtitle_streams)
+       VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
+         $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest,
+         $loudness, $true_peak, $loudness_from, $album_loudness, $album_peak,
+         $container, $video_codec, $audio_codec, $conversion, $subtitle_streams)`);
+
+type NamedTable = 'albums' | 'artists' | 'folders';
+const ID_SQL: Readonly<Record<NamedTable, { readonly find: string; readonly insert: string }>> = {
+  folders: { find: 'SELECT id FROM folders WHERE path = ?', insert: 'INSERT INTO folders (path) VALUES (?)' },
+  albums: { find: 'SELECT id FROM albums WHERE name = ? AND artist = ?', insert: 'INSERT INTO albums (name, artist) VALUES (?, ?)' },
+  artists: { find: 'SELECT id FROM artists WHERE name = ?', insert: 'INSERT INTO artists (name) VALUES (?)' },
+};
+
 function num(value: SQLInputValue): number {
   return typeof value === 'bigint' ? Number(value) : (value as number);
 }
@@ -319,6 +357,11 @@ function setAside(file: string, now: number): string {
 export class MediaIndex {
   private readonly db: DatabaseSync;
   private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+  /**
+   * The ids of folders, albums and artists by their keys, as written: those rows are never deleted,
+   * so an id once known stays right, unless the transaction that made it is rolled back.
+   */
+  private readonly ids: Record<NamedTable, Map<string, number>> = { albums: new Map(), artists: new Map(), folders: new Map() };
   /** The songs' loudness, measured after the passes. */
   readonly loudness: LoudnessRecords;
 
@@ -402,6 +445,7 @@ export class MediaIndex {
       return result;
     } catch (error) {
       this.db.exec('ROLLBACK');
+      for (const ids of Object.values(this.ids)) ids.clear();
       throw error;
     }
   }
@@ -409,8 +453,12 @@ export class MediaIndex {
   /** Every file the index has a row for, gone ones too, by path: for a pass to tell new, changed, returning and vanished files apart. */
   knownFiles(): Map<string, KnownFile> {
     const known = new Map<string, KnownFile>();
-    for (const row of this.stmt('SELECT id, path, size, mtime_ms, gone_at FROM media').iterate() as Iterable<Row>) {
-      known.set(row.path as string, { id: num(row.id), size: num(row.size), mtimeMs: num(row.mtime_ms), gone: row.gone_at !== null });
+    // Rows as arrays, all at once: a pass over a large library starts here, and an object per row
+    // costs several times the reading.
+    const statement = this.stmt('SELECT id, path, size, mtime_ms, gone_at FROM media /* as arrays */');
+    statement.setReturnArrays(true);
+    for (const [id, file, size, mtimeMs, goneAt] of statement.all() as unknown as SQLInputValue[][]) {
+      known.set(file as string, { id: num(id), size: num(size), mtimeMs: num(mtimeMs), gone: goneAt !== null });
     }
     return known;
   }
@@ -425,6 +473,16 @@ export class MediaIndex {
       for (const p of gone) this.stmt('UPDATE media SET gone_at = ? WHERE path = ? AND gone_at IS NULL').run(now, p);
       for (const p of back) this.stmt('UPDATE media SET gone_at = NULL WHERE path = ?').run(p);
     });
+  }
+
+  /** Whether the index has no row at all: the first pass over a library reads every file. */
+  isEmpty(): boolean {
+    return this.stmt('SELECT 1 FROM media LIMIT 1').get() === undefined;
+  }
+
+  /** Whether any row is marked gone: when none is, no new file can be a moved one. */
+  hasDeparted(): boolean {
+    return this.stmt('SELECT 1 FROM media WHERE gone_at IS NOT NULL LIMIT 1').get() !== undefined;
   }
 
   /** Gone rows with this content, the most recently gone first: what a file at a new path may have been. */
@@ -445,19 +503,20 @@ export class MediaIndex {
     });
   }
 
-  private idFor(table: 'albums' | 'artists' | 'folders', keys: Row): number {
-    const names = Object.keys(keys);
-    const where = names.map((n) => `${n} = ?`).join(' AND ');
-    const values = names.map((n) => keys[n]);
-    const found = this.stmt(`SELECT id FROM ${table} WHERE ${where}`).get(...values) as Row | undefined;
-    if (found) return num(found.id);
+  private idFor(table: NamedTable, ...values: string[]): number {
+    const key = values.length === 1 ? values[0] : JSON.stringify(values);
+    const cached = this.ids[table].get(key);
+    if (cached !== undefined) return cached;
+    const sql = ID_SQL[table];
+    const found = this.stmt(sql.find).get(...values) as Row | undefined;
     // Looked up first: even an ignored insert would use up an AUTOINCREMENT id.
-    const inserted = this.stmt(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values);
-    return num(inserted.lastInsertRowid);
+    const id = found ? num(found.id) : num(this.stmt(sql.insert).run(...values).lastInsertRowid);
+    this.ids[table].set(key, id);
+    return id;
   }
 
   private writeOne({ facts, details, takeId }: IndexEntry): void {
-    const folderId = this.idFor('folders', { path: path.dirname(facts.path) });
+    const folderId = this.idFor('folders', path.dirname(facts.path));
     const fallbackTitle = titleFromFileName(facts.path);
     let values: Row;
     if (details.readable) {
@@ -468,8 +527,8 @@ export class MediaIndex {
         title: details.title ?? fallbackTitle,
         artist: details.artist,
         album: details.album,
-        album_id: isAudio ? this.idFor('albums', { name: details.album ?? '', artist: albumArtist }) : null,
-        artist_id: isAudio ? this.idFor('artists', { name: details.artist ?? '' }) : null,
+        album_id: isAudio ? this.idFor('albums', details.album ?? '', albumArtist) : null,
+        artist_id: isAudio ? this.idFor('artists', details.artist ?? '') : null,
         duration_ms: details.durationMs,
         width: details.width,
         height: details.height,
@@ -487,42 +546,22 @@ export class MediaIndex {
       };
     }
     const mtime = Math.trunc(facts.mtimeMs);
-    const fields = { ...values, kind: facts.kind, folder: folderId, size: facts.size, mtime, digest: details.digest ?? null, path: facts.path };
-    const set = `kind = $kind, folder_id = $folder, size = $size, mtime_ms = $mtime, readable = $readable,
-         title = $title, artist = $artist, album = $album, album_id = $album_id, artist_id = $artist_id,
-         duration_ms = $duration_ms, width = $width, height = $height, track = $track, disc = $disc,
-         year = $year, genre = $genre, digest = $digest, gone_at = NULL, ${LOUDNESS_SET},
-         container = $container, video_codec = $video_codec, audio_codec = $audio_codec, conversion = $conversion,
-         subtitle_streams = $subtitle_streams`;
+    const fields: Row = { ...values, kind: facts.kind, folder: folderId, size: facts.size, mtime, digest: details.digest ?? null, path: facts.path };
     // The row at this path, gone or not, is this file's.
-    const updated = this.stmt(`UPDATE media SET ${set} WHERE path = $path`).run(this.named(fields));
+    const updated = this.runWith(UPDATE_AT_PATH_SQL, fields);
     if (num(updated.changes) > 0) return;
     if (takeId !== undefined) {
-      const moved = this.stmt(`UPDATE media SET ${set}, path = $path WHERE id = $id AND gone_at IS NOT NULL`).run(this.named({ ...fields, id: takeId }));
+      const moved = this.runWith(UPDATE_MOVED_SQL, { ...fields, id: takeId });
       if (num(moved.changes) > 0) return;
     }
-    this.stmt(
-      `INSERT INTO media (path, kind, folder_id, size, mtime_ms, date_added, readable, title, artist, album,
-         album_id, artist_id, duration_ms, width, height, track, disc, year, genre, digest,
-         loudness, true_peak, loudness_from, album_loudness, album_peak,
-         container, video_codec, audio_codec, conversion, subtitle_streams)
-       VALUES ($path, $kind, $folder, $size, $mtime, $date_added, $readable, $title, $artist, $album,
-         $album_id, $artist_id, $duration_ms, $width, $height, $track, $disc, $year, $genre, $digest,
-         $loudness, $true_peak, $loudness_from, $album_loudness, $album_peak,
-         $container, $video_codec, $audio_codec, $conversion, $subtitle_streams)`,
-    ).run(
-      this.named({
-        ...fields,
-        // When the file entered the store: its modification time as first seen, in seconds.
-        date_added: Math.floor(mtime / 1000),
-      }),
-    );
+    // When the file entered the store: its modification time as first seen, in seconds.
+    fields.date_added = Math.floor(mtime / 1000);
+    this.runWith(INSERT_SQL, fields);
   }
 
-  private named(values: Row): Record<string, SQLInputValue> {
-    const out: Record<string, SQLInputValue> = {};
-    for (const [key, value] of Object.entries(values)) out[`$${key}`] = value;
-    return out;
+  private runWith(statement: PositionalSql, fields: Row): ReturnType<ReturnType<DatabaseSync['prepare']>['run']> {
+    // A name missing from fields binds undefined, which node:sqlite refuses: no column is left unset.
+    return this.stmt(statement.sql).run(...statement.names.map((name) => fields[name]));
   }
 
   /**

@@ -185,3 +185,36 @@ describe('a pass over real files', () => {
     expect(listed().get(file)).toBeGreaterThan(id);
   });
 });
+
+test('a job of several songs that fails is asked again file by file: only the file at fault is unreadable', async () => {
+  freshIndex();
+  const e = path.join(base, 'e');
+  await mkdir(e, { recursive: true });
+  const names = Array.from({ length: 10 }, (_, i) => (i === 6 ? 'hangs.mp3' : `song ${i}.mp3`));
+  for (const name of names) await writeFile(path.join(e, name), 'stand-in bytes: the pool below answers for them');
+  const jobs: string[][] = [];
+  const tags = (file: string) => ({ title: path.basename(file), digest: 'a'.repeat(64), duration: 12, container: 'MPEG', codec: 'MPEG 1 Layer 3' });
+  const timedOut = { ok: false, reason: 'took longer than 5000 ms' } as const;
+  // A pool whose worker never finishes hangs.mp3: any job naming it times out.
+  const stand = {
+    warm: () => {},
+    run: async (job: { op: string; path?: string; paths?: string[] }) => {
+      const paths = job.paths ?? [job.path!];
+      jobs.push(paths.map((file) => path.basename(file)));
+      if (paths.some((file) => file.endsWith('hangs.mp3'))) return timedOut;
+      const value = paths.map((file) => ({ ok: true, value: tags(file) }));
+      return { ok: true, value: job.op === 'tagsOfFiles' ? value : value[0].value };
+    },
+  } as unknown as WorkerPool;
+  const log: string[] = [];
+  const report = await runPass({ index, pool: stand, log: (event, detail) => log.push(`${event} ${detail}`), progress: () => {} }, [e], 2);
+
+  expect(report).toMatchObject({ total: 10, read: 10, unreadable: 1 });
+  expect(log).toEqual([`media_unreadable ${path.join(e, 'hangs.mp3')}: took longer than 5000 ms`]);
+  expect(index.songsPage(0, 100).map((song) => song.title).sort()).toEqual(names.filter((name) => name !== 'hangs.mp3').sort());
+  // Asked all ten in one job, then one by one.
+  const grouped = jobs.filter((job) => job.length > 1);
+  expect(grouped.map((job) => job.length)).toEqual([10]);
+  const failed = grouped.find((job) => job.includes('hangs.mp3'))!;
+  expect(jobs.filter((job) => job.length === 1).flat().sort()).toEqual([...failed].sort());
+});

@@ -12,16 +12,25 @@ import { isUnderRoots, realFolders, realRoots, walkLibraries } from './library-w
 import { isProbedAudio } from './media-kinds.ts';
 import { playabilityOf, type StreamFacts, tagReaderNames } from './playability.ts';
 import { taggedLoudness } from './replay-gain.ts';
-import type { RawTags } from './tag-worker.ts';
+import type { RawTags, TagsOutcome } from './tag-worker.ts';
 import { cleanTag, durationMs, firstGenre, positionNumber, releaseYear } from './text-values.ts';
 import { removeTagTemps } from './temp-sweep.ts';
 import { probeMedia, type ProbeOptions, type ProbeOutcome } from './video-probe.ts';
+import { isWavPcmCodec } from './wav-format.ts';
 import type { JobOutcome, WorkerPool } from './worker-pool.ts';
 
 /** Results are written in batches: one transaction each. */
 const BATCH = 250;
 /** ffprobe is a process per file; more at once only queue on spawning. */
 const PROBES_AT_ONCE = 4;
+/**
+ * Songs up to this size (which the worker reads whole) go to a worker several to a job: one message
+ * each way instead of one per file, which is most of the cost of a small file.
+ */
+const GROUPED_FILE_BYTES = 1024 * 1024;
+const FILES_PER_JOB = 16;
+/** The most bytes one job reads: a job of many files still ends well inside the time limit of one. */
+const BYTES_PER_JOB = 8 * 1024 * 1024;
 
 export interface PassReport {
   readonly total: number;
@@ -89,27 +98,76 @@ async function songProbe(file: string, options: ProbeOptions): Promise<ProbeOutc
  * are looked at by ffprobe. Null when ffprobe could not tell (the file is served as it is, as ever).
  */
 async function songStreams(file: string, raw: RawTags, signal: AbortSignal | undefined): Promise<StreamFacts | null> {
-  const named = tagReaderNames(raw.container, raw.codec);
+  // A WAVE file's layout read from its header carries ffprobe's own names (wav-format).
+  const named = tagReaderNames(raw.container, raw.codec) ?? (isWavPcmCodec(raw.wavCodec) ? { container: 'wav', videoCodec: null, audioCodec: raw.wavCodec } : null);
   if (named !== null && playabilityOf('audio', named, null).conversion === 'none') return { ...named, conversion: 'none', subtitles: [] };
   const probed = await songProbe(file, { signal });
   return probed.ok ? probed.streams : null;
 }
 
-/** Reads one file in a worker (audio) or with ffprobe (video, and songs the worker has no parser for); answers why when it cannot. */
-export async function readMedia(pool: WorkerPool, facts: FileFacts, signal?: AbortSignal): Promise<{ details: MediaDetails; reason: string | null }> {
+/**
+ * Reads one file in a worker (audio) or with ffprobe (video, and songs the worker has no parser for);
+ * answers why when it cannot. tags: the worker's answer for this song when it was asked already.
+ */
+export async function readMedia(
+  pool: WorkerPool,
+  facts: FileFacts,
+  signal?: AbortSignal,
+  tags?: JobOutcome<RawTags>,
+): Promise<{ details: MediaDetails; reason: string | null }> {
   const probed = async (outcome: Promise<ProbeOutcome>) => {
     // ffprobe reads the file; its digest is taken here, two blocks of it.
     const [probe, digest] = await Promise.all([outcome, fileDigest(facts.path)]);
     return probe.ok ? { details: { ...probe.details, digest }, reason: null } : { details: { readable: false, digest } as const, reason: probe.reason };
   };
   if (facts.kind === 'video') return probed(probeMedia(facts.path, 'video', { signal }));
-  const outcome: JobOutcome<RawTags> = await pool.run<RawTags>({ op: 'tags', path: facts.path });
+  const outcome: JobOutcome<RawTags> = tags ?? (await pool.run<RawTags>({ op: 'tags', path: facts.path }));
   if (!outcome.ok) {
     return isProbedAudio(facts.path) ? probed(songProbe(facts.path, { measure: true, signal })) : { details: { readable: false }, reason: outcome.reason };
   }
   const details = audioDetails(outcome.value);
   if (!details.readable) return { details, reason: 'no playable audio' };
   return { details: { ...details, streams: await songStreams(facts.path, outcome.value, signal) }, reason: null };
+}
+
+function isTagsOutcome(value: unknown): value is TagsOutcome {
+  return typeof value === 'object' && value !== null && typeof (value as TagsOutcome).ok === 'boolean';
+}
+
+/**
+ * The worker's answers for several songs, asked in one job. When the job itself fails (it took too
+ * long, or the worker died or ran out of memory) each song is asked again alone, so that only the
+ * file at fault is blamed and the others are read.
+ */
+async function tagsOfFiles(pool: WorkerPool, files: readonly FileFacts[]): Promise<JobOutcome<RawTags>[]> {
+  const alone = (): Promise<JobOutcome<RawTags>[]> => Promise.all(files.map((facts) => pool.run<RawTags>({ op: 'tags', path: facts.path })));
+  if (files.length === 1) return alone();
+  const outcome = await pool.run<unknown>({ op: 'tagsOfFiles', paths: files.map((facts) => facts.path) });
+  const answers = outcome.ok && Array.isArray(outcome.value) && outcome.value.length === files.length ? (outcome.value as unknown[]) : null;
+  if (answers === null || !answers.every(isTagsOutcome)) return alone();
+  return answers.map((answer) => (answer.ok ? { ok: true, value: answer.value } : { ok: false, reason: String(answer.reason) }));
+}
+
+/** The songs in the groups they are asked in: the small ones several to a job, the rest alone. */
+function jobGroups(songs: readonly FileFacts[]): FileFacts[][] {
+  const groups: FileFacts[][] = [];
+  let open: FileFacts[] = [];
+  let bytes = 0;
+  for (const facts of songs) {
+    if (facts.size > GROUPED_FILE_BYTES) {
+      groups.push([facts]);
+      continue;
+    }
+    if (open.length === FILES_PER_JOB || bytes + facts.size > BYTES_PER_JOB) {
+      groups.push(open);
+      open = [];
+      bytes = 0;
+    }
+    open.push(facts);
+    bytes += facts.size;
+  }
+  if (open.length > 0) groups.push(open);
+  return groups;
 }
 
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -161,6 +219,8 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   const started = performance.now();
   const { index, log, signal } = context;
   signal?.throwIfAborted();
+  // A first index reads every file: the tag workers start while the folders are walked.
+  if (index.isEmpty()) context.pool.warm(workers);
   const roots = await realRoots(libraries);
   const left = await realFolders(excluded);
   // Files under a folder that is missing or unreadable right now (an unplugged drive) stay listed.
@@ -182,6 +242,8 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   }
   // Before anything is read: a file that vanishes now is a gone row a moved file can take.
   index.settle(vanished, returned);
+  // Only settle marks rows gone, so with none gone now no file of this pass can be a moved one.
+  const departed = index.hasDeparted();
 
   const changed = [...walk.files.values()].filter((facts) => {
     const entry = known.get(facts.path);
@@ -205,7 +267,7 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   // Gone rows taken by a file of this pass, written or still in the batch: each is taken once.
   const taken = new Set<number>();
   const moveOf = async (facts: FileFacts, details: MediaDetails): Promise<number | undefined> => {
-    if (known.has(facts.path) || !details.digest) return undefined;
+    if (!departed || known.has(facts.path) || !details.digest) return undefined;
     const candidates = index.departedLike(facts.kind, facts.size, details.readable ? details.durationMs : 0, details.digest);
     if (candidates.length === 0) return undefined;
     // Chosen and taken with no wait in between: another file of the same content may be deciding too.
@@ -219,9 +281,9 @@ export async function runPass(context: PassContext, libraries: readonly string[]
     index.write(batch);
     batch = [];
   };
-  const read = async (facts: FileFacts): Promise<void> => {
+  const read = async (facts: FileFacts, tags?: JobOutcome<RawTags>): Promise<void> => {
     signal?.throwIfAborted();
-    const { details, reason } = await readMedia(context.pool, facts, signal);
+    const { details, reason } = await readMedia(context.pool, facts, signal, tags);
     // Stopping fails the jobs in flight; those files are not unreadable, just not read yet.
     signal?.throwIfAborted();
     if (reason !== null) {
@@ -239,7 +301,13 @@ export async function runPass(context: PassContext, libraries: readonly string[]
   const video = changed.filter((facts) => facts.kind === 'video');
   try {
     // Twice the workers keeps every worker busy while answers travel back.
-    await Promise.all([eachLimited(audio, workers * 2, read), eachLimited(video, PROBES_AT_ONCE, read)]);
+    const readGroup = async (group: readonly FileFacts[]): Promise<void> => {
+      signal?.throwIfAborted();
+      const tags = await tagsOfFiles(context.pool, group);
+      await Promise.all(group.map((facts, i) => read(facts, tags[i])));
+    };
+    const readVideo = (facts: FileFacts): Promise<void> => read(facts);
+    await Promise.all([eachLimited(jobGroups(audio), workers * 2, readGroup), eachLimited(video, PROBES_AT_ONCE, readVideo)]);
   } finally {
     // What was read before an abort is kept: the next pass starts from there.
     flush();

@@ -1,4 +1,5 @@
-// A worker process that reads tags and cover pictures of audio files, one file at a time. Tag
+// A worker process that reads tags and cover pictures of audio files, one file at a time (a job may
+// name several small files, read one after another). Tag
 // parsers have looped forever and allocated without bound on crafted files, so this runs apart
 // from the host, which kills it when a file takes too long or it runs out of memory.
 // Run with --probe it prints its address-space size once the parser is loaded, and exits.
@@ -10,6 +11,7 @@ import { digestOf } from './content-digest.ts';
 import { checkedDuration } from './duration-check.ts';
 import { FRAME_READ_BYTES, hasChainedFrames, id3v2Length } from './mpeg-frames.ts';
 import type { RawReplayGain } from './replay-gain.ts';
+import { wavPcmCodec } from './wav-format.ts';
 
 /** Files up to this size are read at once and parsed from memory: one read instead of dozens. */
 const WHOLE_FILE_BYTES = 1024 * 1024;
@@ -20,7 +22,12 @@ const MAX_FORMAT_NAME_CHARS = 100;
 
 export type WorkerJob =
   | { readonly op: 'tags'; readonly path: string }
+  /** Answered with a TagsOutcome per path, in order: one message each way for the lot. */
+  | { readonly op: 'tagsOfFiles'; readonly paths: readonly string[] }
   | { readonly op: 'cover'; readonly path: string };
+
+/** One file's answer within a tagsOfFiles job. */
+export type TagsOutcome = { readonly ok: true; readonly value: RawTags } | { readonly ok: false; readonly reason: string };
 
 export interface RawTags {
   readonly title?: unknown;
@@ -44,6 +51,8 @@ export interface RawTags {
   /** The parser's names of the container and the codec ("M4A/isom/iso2", "ALAC"): what tells whether the browser plays it. */
   readonly container?: unknown;
   readonly codec?: unknown;
+  /** For a WAVE file of a plain PCM layout, ffmpeg's name of that layout (wav-format); else missing. */
+  readonly wavCodec?: string;
 }
 
 export interface CoverPicture {
@@ -107,6 +116,7 @@ async function readTags(file: string): Promise<RawTags> {
     codec: format.codec?.slice(0, MAX_FORMAT_NAME_CHARS),
     // A cut file keeps its whole header: the time it declares is checked against the bytes present.
     duration: playable ? checkedDuration(source, format.container ?? '', declared) : 0,
+    ...(format.container === 'WAVE' ? { wavCodec: wavPcmCodec(source) ?? undefined } : {}),
   };
 }
 
@@ -117,12 +127,26 @@ async function readCover(file: string): Promise<CoverPicture | null> {
   return { bytes: new Uint8Array(picture.data), format: picture.format };
 }
 
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+async function tagsOfFiles(paths: readonly string[]): Promise<TagsOutcome[]> {
+  const outcomes: TagsOutcome[] = [];
+  for (const file of paths) {
+    try {
+      outcomes.push({ ok: true, value: await readTags(file) });
+    } catch (error) {
+      outcomes.push({ ok: false, reason: reasonOf(error) });
+    }
+  }
+  return outcomes;
+}
+
 async function answer(id: number, job: WorkerJob): Promise<void> {
   try {
-    const value = job.op === 'tags' ? await readTags(job.path) : await readCover(job.path);
+    const value = job.op === 'tags' ? await readTags(job.path) : job.op === 'tagsOfFiles' ? await tagsOfFiles(job.paths) : await readCover(job.path);
     process.send!({ id, ok: true, value });
   } catch (error) {
-    process.send!({ id, ok: false, reason: error instanceof Error ? error.message : String(error) });
+    process.send!({ id, ok: false, reason: reasonOf(error) });
   }
 }
 

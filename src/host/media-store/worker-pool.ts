@@ -92,6 +92,18 @@ export class WorkerPool {
     });
   }
 
+  /**
+   * Starts up to count workers (at most the pool's size) before their jobs are known, so that their
+   * start-up overlaps the caller's own work; with no jobs they end when idle, as any worker does.
+   */
+  warm(count: number): void {
+    if (this.closed || count <= 0) return;
+    void this.addressLimitKb().then((limitKb) => {
+      if (this.closed) return;
+      for (let n = Math.min(count, this.options.size) - this.slots.size; n > 0; n--) this.spawnSlot(limitKb);
+    });
+  }
+
   /** Ends every worker; queued and running jobs fail. */
   close(): void {
     this.closed = true;
