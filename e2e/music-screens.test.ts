@@ -238,7 +238,7 @@ describe('the music screens in the browser', () => {
       await page.getByRole('tab', { name: artists }).click();
       const row = page.getByTestId('artist-row').filter({ hasText: artist });
       await row.waitFor();
-      expect(await row.getByTestId('PersonIcon').count()).toBe(1);
+      expect(await row.getByTestId('unknown-artist-icon').count()).toBe(1);
       expect(await page.getByTestId('screen-MusicLibraryScreen').textContent()).not.toContain('<');
       await page.screenshot({ path: path.join(SHOTS, `library-unknown-${locale.slice(0, 2)}.png`) });
       await page.context().close();

@@ -41,7 +41,10 @@ export async function needsBuild(): Promise<boolean> {
 
 export function build(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build'], { cwd: repo, stdio: 'inherit', shell: process.platform === 'win32' });
+    // What ships, also when a test runner (which sets NODE_ENV=test) asks: Vite keeps a NODE_ENV it
+    // finds, and anything but production builds React's development code.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn('npx', ['vite', 'build'], { cwd: repo, env, stdio: 'inherit', shell: process.platform === 'win32' });
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });

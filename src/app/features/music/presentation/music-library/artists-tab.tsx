@@ -40,7 +40,7 @@ export const _ArtistsTab = function ArtistsTab({ artists, songs, searching }: { 
             data-testid="artist-row"
           >
             <Avatar sx={(theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.12), color: 'primary.main' })}>
-              {isMissingName(artist.name) ? <PersonIcon /> : firstCharacter(artist.name)}
+              {isMissingName(artist.name) ? <PersonIcon data-testid="unknown-artist-icon" /> : firstCharacter(artist.name)}
             </Avatar>
             <ListItemText
               primary={name}
