@@ -2,25 +2,33 @@
 // views are not in the start-up bundle: they are fetched while the splash shows, which stays up until
 // they have come (on this machine's own host they take a fraction of the splash's time).
 import { useEffect, useState } from 'react';
+import { useStore } from 'jotai';
 import { type Clock, systemClock } from '../../platform/clock.ts';
 import { deferredView, runPreloads } from '../core/views/deferred-view.tsx';
 
 export const SPLASH_MS = 1400;
 
-const App = deferredView(async () => (await import('./vantu-app.tsx')).VantuApp, () => <_Splash />);
+const loadApp = () => import('./vantu-app.tsx');
+const App = deferredView(async () => (await loadApp()).VantuApp, () => <_Splash />);
 
 export const _SplashGate = function SplashGate({ clock = systemClock }: { clock?: Clock }) {
   const [ready, setReady] = useState(false);
+  const store = useStore();
   useEffect(() => {
     const timer = clock.setTimeout(() => setReady(true), SPLASH_MS);
     return () => clock.clearTimeout(timer);
   }, [clock]);
-  // The splash is up: the application comes first, then, once the page is idle, what its screens
-  // leave out until they use it, so that nothing waits for it later.
+  // The splash is up: the application comes first, with the library it opens on read meanwhile;
+  // then, once the page is idle, what its screens leave out until they use it, so that nothing
+  // waits for it later.
   useEffect(() => {
     App.preload().catch(() => {});
+    loadApp().then(
+      (app) => app.warmUp(store),
+      () => {},
+    );
     return whenIdle(runPreloads);
-  }, []);
+  }, [store]);
   return ready ? <App /> : <_Splash />;
 };
 

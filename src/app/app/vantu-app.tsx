@@ -11,9 +11,11 @@ import { arEG, enUS } from '@mui/material/locale';
 import { lookupAppLocalizations, resolveLanguage } from '../core/localization/app-localizations.ts';
 import { useDeviceLocales } from '../core/localization/device-locales.ts';
 import { L10nProvider } from '../core/localization/l10n-context.tsx';
+import type { AppStore } from '../core/state/override-atom.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
 import { UnplayableNotice } from '../features/audio/index.ts';
+import { warmMusicLibrary } from '../features/music/index.ts';
 import { appearanceProvider, settingsProvider } from '../features/settings/index.ts';
 import { AppFrame } from './app-frame.tsx';
 import { useDocumentTitle, useThemeColor } from './document-head.ts';
@@ -22,6 +24,11 @@ import { KeyboardShortcuts } from './keyboard-shortcuts.tsx';
 import { LibraryArtwork } from './library-artwork.tsx';
 import { createRouter, type VantuRouter } from './router.ts';
 import { RouterView } from './router-view.tsx';
+
+/** What the application reads before it shows, while the splash is up. */
+export function warmUp(store: AppStore): void {
+  warmMusicLibrary(store);
+}
 
 export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
   const settings = useAtomValue(settingsProvider);

@@ -4,5 +4,6 @@ export { MusicLibraryScreen, type MusicLibrarySlots } from './presentation/music
 export { musicRepositoryProvider } from './application/music-repository-provider.ts';
 export { MusicRepository } from './data/music-repository.ts';
 export { musicLibraryProvider } from './application/music-library-controller.ts';
+export { warmMusicLibrary } from './application/music-library-warm-up.ts';
 export { SongTile } from './presentation/song-tile.tsx';
 export { promptPlaylistName } from './presentation/playlist-pickers.tsx';
