@@ -2,8 +2,9 @@
 // a list that changes at once resolves one style per row instead of one per part. The sheet is
 // made once per theme; the parts look as the list button, texts and small icon buttons of the
 // component library do, with the theme's focus ring.
-import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
-import { styled, type Theme } from '@mui/material/styles';
+import { __unsafe_useEmotionCache as useEmotionCache, css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { type Theme, useTheme } from '@mui/material/styles';
 
 export const SONG_TILE_HEIGHT = 60;
 export const NUMBER_WIDTH = 26;
@@ -140,5 +141,21 @@ function sheetFor(theme: Theme): SerializedStyles {
   return sheet;
 }
 
-/** A song row's outer element; its parts take the names in TileParts. */
-export const TileRoot = styled('div', { skipSx: true })(({ theme }) => sheetFor(theme));
+let fallbackCache: EmotionCache | null = null;
+
+/** For a row drawn outside any style cache's provider (which the page always has). */
+function ownCache(): EmotionCache {
+  return (fallbackCache ??= createCache({ key: 'song-tile' }));
+}
+
+/**
+ * The class of a song row's outer element (its parts take the names in TileParts), the sheet put in
+ * the style cache of the row's direction the first time. Not a styled element: that serialises and
+ * hashes the whole sheet again for every row it draws, which was most of a row's cost.
+ */
+export function useTileClass(): string {
+  const cache = useEmotionCache() ?? ownCache();
+  const sheet = sheetFor(useTheme());
+  if (cache.inserted[sheet.name] === undefined) cache.insert(`.${cache.key}-${sheet.name}`, sheet, cache.sheet, true);
+  return `${cache.key}-${sheet.name}`;
+}

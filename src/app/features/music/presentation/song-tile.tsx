@@ -31,7 +31,7 @@ import { songMediaId } from '../../../core/media/media-id.ts';
 import { shownArtist, type SongItem } from '../../../core/media/song-item.ts';
 import { showAddToPlaylistSheet } from './playlist-pickers.tsx';
 import { SongArtwork } from './song-artwork.tsx';
-import { DURATION_WIDTH, NUMBER_WIDTH, SONG_TILE_HEIGHT, TileParts, TileRoot } from './song-tile-style.ts';
+import { DURATION_WIDTH, NUMBER_WIDTH, SONG_TILE_HEIGHT, TileParts, useTileClass } from './song-tile-style.ts';
 import { editSongTags } from './tag-editor.tsx';
 import { BottomSheet } from '../../../core/views/bottom-sheet.tsx';
 
@@ -108,6 +108,7 @@ export const SongTile = memo(function SongTile({
   number?: number;
   wide?: boolean;
 }) {
+  const tileClass = useTileClass();
   const t = useT();
   const l10n = useAppLocalizations();
   const store = useStore();
@@ -160,7 +161,8 @@ export const SongTile = memo(function SongTile({
   // siblings inside it, so no control lies within another. The play action is a focusable element
   // with the button role: Enter plays at once, Space when it is let go, as with a native button.
   return (
-    <TileRoot
+    <div
+      className={tileClass}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         press.current.fired = false;
@@ -243,7 +245,7 @@ export const SongTile = memo(function SongTile({
       >
         <TileIcon path={PLAYLIST_ADD_PATH} />
       </button>
-    </TileRoot>
+    </div>
   );
 });
 
