@@ -24,7 +24,7 @@ export const _SplashGate = function SplashGate({ clock = systemClock }: { clock?
   useEffect(() => {
     App.preload().catch(() => {});
     loadApp().then(
-      (app) => app.warmUp(store),
+      (app) => app.warmUp(store, window.location.pathname),
       () => {},
     );
     return whenIdle(runPreloads);

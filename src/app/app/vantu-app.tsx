@@ -11,6 +11,7 @@ import { arEG, enUS } from '@mui/material/locale';
 import { lookupAppLocalizations, resolveLanguage } from '../core/localization/app-localizations.ts';
 import { useDeviceLocales } from '../core/localization/device-locales.ts';
 import { L10nProvider } from '../core/localization/l10n-context.tsx';
+import { Routes } from '../core/navigation/routes.ts';
 import type { AppStore } from '../core/state/override-atom.ts';
 import { AppTheme } from '../core/theme/app-theme.ts';
 import { ltrCache, rtlCache } from '../core/theme/direction-caches.ts';
@@ -23,11 +24,12 @@ import { frameTheme } from './frame-theme.ts';
 import { KeyboardShortcuts } from './keyboard-shortcuts.tsx';
 import { LibraryArtwork } from './library-artwork.tsx';
 import { createRouter, type VantuRouter } from './router.ts';
+import { normalizePath } from './route-table.tsx';
 import { RouterView } from './router-view.tsx';
 
-/** What the application reads before it shows, while the splash is up. */
-export function warmUp(store: AppStore): void {
-  warmMusicLibrary(store);
+/** What the application reads before it shows, while the splash is up: the music library, when the page opens on it. */
+export function warmUp(store: AppStore, pathname: string): void {
+  if (normalizePath(pathname) === Routes.music) warmMusicLibrary(store);
 }
 
 export function VantuApp({ router: given }: { router?: VantuRouter } = {}) {
